@@ -1,0 +1,75 @@
+import { fitWidthThenHeight } from './fit';
+import type { JpegDataUrl } from './types';
+
+/** What the head script's `compressImage` takes as the picture. */
+export type CompressSource = Blob | ArrayBuffer | ArrayBufferView | string;
+
+/** Wraps the whole input into one blob; a text becomes its UTF-8 bytes, so a data-URL text is not a picture. */
+function toBlob(file: unknown): Blob {
+  if (file instanceof Blob) return file;
+  return new Blob([file as BlobPart]);
+}
+
+async function decode(blob: Blob): Promise<HTMLImageElement> {
+  // An object address hands the decoder the bytes as they are, without a base64 round trip.
+  const url = URL.createObjectURL(blob);
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch (cause) {
+    throw new Error('compressImage: the file could not be decoded as an image', { cause });
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  return image;
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement, quality: unknown): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('compressImage: the picture could not be encoded as JPEG'))),
+      'image/jpeg',
+      typeof quality === 'number' ? quality : undefined,
+    );
+  });
+}
+
+function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as JpegDataUrl);
+    reader.onerror = () => reject(new Error('compressImage: the JPEG could not be read back', { cause: reader.error }));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Fits a picture into a box of maxWidth × maxHeight (width first, never enlarged)
+ * and re-encodes it as a JPEG data address at `quality` (encoder default when absent).
+ * Rejects with an Error naming the step that failed.
+ */
+export async function compressImage(
+  file: CompressSource,
+  maxWidth?: number,
+  maxHeight?: number,
+  quality?: number,
+): Promise<JpegDataUrl> {
+  const image = await decode(toBlob(file));
+  const { width, height } = fitWidthThenHeight(image.naturalWidth, image.naturalHeight, maxWidth, maxHeight);
+  console.log('compressImage function called');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('compressImage: no 2d drawing surface is available');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image, 0, 0, width, height);
+    return await readDataUrl(await encodeJpeg(canvas, quality));
+  } finally {
+    // Release the surface's memory at once instead of waiting for collection.
+    canvas.width = 1;
+    canvas.height = 1;
+  }
+}
