@@ -1,0 +1,138 @@
+/**
+ * Builds dist/ in the package layout the application layer serves:
+ * classic scripts and ES modules from src/entries, the host pages with their
+ * inline scripts, static files, vendor globals, generated assets and types.
+ */
+import { execFileSync } from 'node:child_process';
+import { copyFile, cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Format } from 'esbuild';
+import { DIST, ROOT } from './paths';
+import { VENDOR_FILES } from './vendor';
+
+export { DIST, ROOT };
+
+interface Entry {
+  /** File name in src/entries without ".ts". */
+  name: string;
+  format: Format;
+  /** Paths inside dist/; several paths ship identical copies. */
+  out: string[];
+}
+
+/** Every shipped script: self-installing ones as IIFE, imported modules as ESM. */
+export const ENTRIES: Entry[] = [
+  { name: 'nerrin.db', format: 'iife', out: ['shared-ui/scripts/nerrin.db.js'] },
+  { name: 'zoZezad.camera', format: 'iife', out: ['shared-ui/scripts/zoZezad.camera.js'] },
+  { name: 'speech.shared-ui', format: 'iife', out: ['shared-ui/scripts/speech.js'] },
+  { name: 'speech.shared', format: 'iife', out: ['shared/scripts/speech.js'] },
+  { name: 'velMath', format: 'iife', out: ['shared-ui/scripts/velMath.js'] },
+  { name: 'velUploadDirect', format: 'iife', out: ['shared-ui/scripts/velUploadDirect.js'] },
+  { name: 'qjblsheet', format: 'iife', out: ['shared-ui/scripts/qjblsheet.js'] },
+  { name: 'vvKeyboard', format: 'iife', out: ['shared-ui/scripts/vvKeyboard.js'] },
+  {
+    name: 'aiFollowUpStream',
+    format: 'esm',
+    out: ['shared/scripts/aiFollowUpStream.js', 'shared-ui/scripts/aiFollowUpStream.js'],
+  },
+  { name: 'studgrade', format: 'esm', out: ['shared/scripts/studgrade.js', 'shared-ui/scripts/studgrade.js'] },
+  { name: 'facescan', format: 'esm', out: ['shared-ui/scripts/facescan.js'] },
+];
+
+/** Web views of the app edition and the browsers of the web edition. */
+const TARGET = ['es2020', 'chrome90', 'safari15'];
+
+async function bundle(entry: string, format: Format): Promise<string> {
+  const result = await build({
+    entryPoints: [join(ROOT, 'src/entries', `${entry}.ts`)],
+    bundle: true,
+    format,
+    target: TARGET,
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    charset: 'utf8',
+  });
+  const file = result.outputFiles[0];
+  if (!file) throw new Error(`no output for ${entry}`);
+  return file.text;
+}
+
+async function buildEntries(): Promise<void> {
+  await Promise.all(
+    ENTRIES.map(async ({ name, format, out }) => {
+      const code = await bundle(name, format);
+      for (const path of out) {
+        const target = join(DIST, path);
+        await mkdir(dirname(target), { recursive: true });
+        await writeFile(target, code);
+      }
+    }),
+  );
+}
+
+/** Replaces each `<!-- inline:NAME -->` marker with src/entries/NAME.ts compiled as an inline script. */
+async function inlineScripts(dir: string): Promise<void> {
+  for (const item of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!item.isFile() || !item.name.endsWith('.html')) continue;
+    const file = join(item.parentPath, item.name);
+    let html = await readFile(file, 'utf8');
+    const markers = [...html.matchAll(/<!-- inline:([\w.-]+) -->/g)];
+    if (markers.length === 0) continue;
+    for (const [marker, name] of markers) {
+      const code = (await bundle(name as string, 'iife')).trim().replace(/<\/script/gi, '<\\/script');
+      html = html.replace(marker, () => `<script>${code}</script>`);
+    }
+    await writeFile(file, html);
+  }
+}
+
+async function runAssetGenerators(): Promise<void> {
+  const dir = join(ROOT, 'scripts/assets');
+  let names: string[] = [];
+  try {
+    names = (await readdir(dir)).filter((n) => n.endsWith('.ts')).sort();
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as {
+      default: (dist: string) => Promise<void>;
+    };
+    await module.default(DIST);
+  }
+}
+
+function emitTypes(): void {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.types.json'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+}
+
+export async function buildAll(options: { types?: boolean } = {}): Promise<void> {
+  await rm(DIST, { recursive: true, force: true });
+  await cp(join(ROOT, 'static'), DIST, {
+    recursive: true,
+    filter: (src) => !src.endsWith('.gitkeep'),
+  });
+  await Promise.all(
+    ['shared-ui/sounds', 'shared-ui/moban', 'shared-ui/images'].map((d) => mkdir(join(DIST, d), { recursive: true })),
+  );
+  for (const { from, to } of VENDOR_FILES) {
+    const target = join(DIST, to);
+    await mkdir(dirname(target), { recursive: true });
+    await copyFile(join(ROOT, 'node_modules', from), target);
+  }
+  await buildEntries();
+  await inlineScripts(DIST);
+  await runAssetGenerators();
+  if (options.types !== false) emitTypes();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const started = Date.now();
+  await buildAll({ types: !process.argv.includes('--no-types') });
+  console.log(`built dist/ in ${Date.now() - started} ms`);
+}

@@ -1,0 +1,49 @@
+/**
+ * `npm test`: Chromium check, build, fixtures, typecheck, lint, then every
+ * test tier. `--only node|browser|e2e` runs one tier (after the build).
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { buildAll } from './build';
+import { ensureChromium } from './chromium';
+import { generateFixtures } from './fixtures';
+import { ROOT } from './paths';
+
+const onlyIndex = process.argv.indexOf('--only');
+const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1] : undefined;
+const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
+const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+
+function run(label: string, command: string, args: string[]): void {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`✖ ${label} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+try {
+  process.env.CHROMIUM_PATH ??= ensureChromium();
+  env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+console.log('▶ build');
+await buildAll();
+await generateFixtures();
+
+if (!only) {
+  run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+  run('lint', bin('biome'), ['check', '.']);
+  run('tests', bin('vitest'), ['run']);
+} else if (only === 'node' || only === 'e2e') {
+  run(`${only} tests`, bin('vitest'), ['run', '--project', only]);
+} else if (only === 'browser') {
+  run('browser tests', bin('vitest'), ['run', '--project', 'browser-*']);
+} else {
+  console.error(`unknown tier ${only}; use node, browser or e2e`);
+  process.exit(2);
+}

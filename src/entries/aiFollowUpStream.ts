@@ -1,0 +1,2 @@
+// Placeholder: this module's exports land with their own change.
+export {};

@@ -1,0 +1,2 @@
+// Placeholder: this script's capability lands with its own change.
+export {};

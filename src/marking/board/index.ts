@@ -1,0 +1,2 @@
+/** Members this area adds to the page-wide `zoZezad` object. */
+export const members = {};

@@ -1,0 +1,69 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { distMiddleware } from './scripts/site';
+
+const root = import.meta.dirname;
+
+/** Serves the built dist/ at the package paths beside the test pages. */
+const serveDist: Plugin = {
+  name: 'serve-dist',
+  configureServer(server) {
+    server.middlewares.use(distMiddleware);
+  },
+};
+
+/** Each folder of test/browser is a project, with extra Chromium flags from its chromium-args.json. */
+function browserProjects(): TestProjectInlineConfiguration[] {
+  const dir = join(root, 'test/browser');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => {
+      const argsFile = join(dir, d.name, 'chromium-args.json');
+      const extra: string[] = existsSync(argsFile) ? JSON.parse(readFileSync(argsFile, 'utf8')) : [];
+      const args = [
+        ...CHROMIUM_ARGS.filter((a) => !extra.some((e) => e.split('=')[0] === a.split('=')[0])),
+        ...extra.map((a) => a.replace('test/fixtures/', `${join(root, 'test/fixtures')}/`)),
+      ];
+      return {
+        plugins: [serveDist],
+        test: {
+          name: `browser-${d.name}`,
+          include: [`test/browser/${d.name}/**/*.test.ts`],
+          globalSetup: ['test/setup/loopback-servers.ts'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium() ?? '/usr/bin/chromium', args },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      } satisfies TestProjectInlineConfiguration;
+    });
+}
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'node', include: ['test/node/**/*.test.ts'], environment: 'node' } },
+      ...browserProjects(),
+      {
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
