@@ -1,0 +1,58 @@
+import { uploadHeaders } from './headers';
+
+/** One PUT of the whole body, one attempt; the caller judges the status. */
+export function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
+  return fetch(putUrl, { method: 'PUT', headers, body });
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The JPEG bytes of a capture's data URL, typed "image/jpeg" whatever the URL said. */
+export async function jpegBlobOf(dataUrl: string): Promise<Blob> {
+  const blob = await (await fetch(dataUrl)).blob();
+  return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
+}
+
+export function requireUploadParameters(...values: unknown[]): void {
+  if (values.some((v) => !v)) throw new Error('Invalid upload parameters');
+}
+
+/** PUTs the bytes of `dataUrl`; Content-Type is the one given, else the URL's own, else octet-stream. */
+export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentType?: string | null): Promise<void> {
+  requireUploadParameters(dataUrl, putUrl);
+  const source = await fetch(dataUrl);
+  if (!isSuccess(source.status)) throw new Error('Failed to read dataUrl');
+  const blob = await source.blob();
+  const type = contentType || blob.type || 'application/octet-stream';
+  const response = await putOnce(putUrl, blob, uploadHeaders(type, null));
+  if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
+}
+
+/**
+ * PUTs the bytes of `dataUrl` with Content-Type `contentType` (default
+ * "image/jpeg") and the extra headers. A source that does not read with a
+ * 2xx fails rather than uploading an error page as the photo.
+ */
+export async function putDataUrlPublic(
+  dataUrl: string,
+  putUrl: string,
+  contentType?: string | null,
+  extraHeaders?: Record<string, unknown> | null,
+): Promise<void> {
+  requireUploadParameters(putUrl);
+  const source = await fetch(dataUrl);
+  if (!isSuccess(source.status)) throw new Error('Failed to read dataUrl');
+  const blob = await source.blob();
+  const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
+  if (!isSuccess(response.status)) {
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      // An unreadable body still reports the status.
+    }
+    throw new Error(`OSS PUT ?: ${response.status} ${text}`);
+  }
+}

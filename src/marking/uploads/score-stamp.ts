@@ -1,0 +1,96 @@
+import { JPEG_DATA_URL_PREFIX, loadImage, makeSurface, releaseSurface } from './canvas';
+import { toUint8Array } from './host-bytes';
+import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
+
+const STAMP_QUALITY = 0.85;
+
+/** The stamp operations reject with the bare text, which is what their callers read. */
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : error === undefined || error === null ? '' : String(error);
+  return text || 'Render failed';
+}
+
+function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
+  ctx.strokeText(text, x, y);
+  ctx.fillText(text, x, y);
+}
+
+/**
+ * Draws the score, an optional title and the comment in red with a white
+ * outline onto the top left of the image at `imageUrl`, and answers the
+ * stamped image as a JPEG data URL of the image's own size.
+ */
+export async function renderScoreOnCanvas(
+  imageUrl: string,
+  score?: number | string | null,
+  comment?: string | null,
+  title?: string | null,
+): Promise<string> {
+  let img: HTMLImageElement;
+  try {
+    img = await loadImage(String(imageUrl), true);
+  } catch {
+    throw 'Image load failed';
+  }
+  const width = img.naturalWidth;
+  const height = img.naturalHeight;
+  const surface = makeSurface(width, height);
+  if (!surface) throw 'Render failed';
+  const { canvas, ctx } = surface;
+  try {
+    ctx.drawImage(img, 0, 0, width, height);
+    const layout = stampLayout(width, height);
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = 'red';
+    ctx.strokeStyle = 'white';
+    ctx.font = layout.mainFont;
+    ctx.lineWidth = 3;
+    let y = layout.top;
+    const titleText = title === undefined || title === null ? '' : String(title);
+    if (titleText !== '') {
+      outlined(ctx, titleText, layout.left, y);
+      y += layout.mainStep;
+    }
+    outlined(ctx, scoreLine(score), layout.left, y);
+    y += layout.mainStep;
+
+    ctx.font = layout.commentFont;
+    ctx.lineWidth = 2;
+    const lines = wrapComment(commentText(comment), layout.commentMaxWidth, (line) => ctx.measureText(line).width);
+    for (const line of lines) {
+      outlined(ctx, line, layout.left, y);
+      y += layout.commentStep;
+    }
+    const dataUrl = canvas.toDataURL('image/jpeg', STAMP_QUALITY);
+    // A surface beyond the device's limit encodes as "data:,"; that is no picture.
+    if (!dataUrl.startsWith(JPEG_DATA_URL_PREFIX) || dataUrl.length <= JPEG_DATA_URL_PREFIX.length) {
+      throw 'Render failed';
+    }
+    return dataUrl;
+  } catch (error) {
+    throw failureText(error);
+  } finally {
+    releaseSurface(canvas);
+  }
+}
+
+/**
+ * The same stamp for bytes the application layer holds. Any form of host
+ * bytes is accepted; the image reaches the decoder behind a temporary object
+ * URL that is revoked once the stamp has finished.
+ */
+export async function renderScoreOnCanvasBytes(
+  imageBytes: Uint8Array | number[] | string | null | undefined,
+  score?: number | string | null,
+  comment?: string | null,
+  title?: string | null,
+): Promise<string> {
+  const bytes = toUint8Array(imageBytes);
+  if (!bytes || bytes.length === 0) throw 'Empty image bytes';
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  try {
+    return await renderScoreOnCanvas(url, score, comment, title);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
