@@ -1,0 +1,75 @@
+/**
+ * Line handling of the AI answer's event stream: pure functions over text, so
+ * the splitting and the chunk rules can be tabled without a network.
+ */
+
+/** What one received line asks the reader to do. */
+export type StreamLine = { kind: 'skip' } | { kind: 'done' } | { kind: 'chunk'; value: unknown };
+
+const DATA_FIELD = 'data:';
+const END_MARKER = '[DONE]';
+
+/**
+ * Reads one line. Only "data:" lines count; each is parsed on its own, so a
+ * chunk that is not JSON throws the parser's error to the caller.
+ */
+export function parseLine(line: string): StreamLine {
+  const trimmed = line.trim();
+  if (!trimmed.startsWith(DATA_FIELD)) return { kind: 'skip' };
+  const rest = trimmed.slice(DATA_FIELD.length).trim();
+  if (rest === '') return { kind: 'skip' };
+  if (rest === END_MARKER) return { kind: 'done' };
+  return { kind: 'chunk', value: JSON.parse(rest) };
+}
+
+/**
+ * The piece of text a chat-completion chunk carries: the first choice's
+ * `delta.content` when non-empty, else its `message.content`, else ''.
+ */
+export function extractDelta(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const choices = (value as { choices?: unknown }).choices;
+  if (!Array.isArray(choices) || choices.length === 0) return '';
+  const first = (choices[0] ?? {}) as { delta?: unknown; message?: unknown };
+  const delta = contentOf(first.delta);
+  if (delta !== undefined && delta.length > 0) return delta;
+  return contentOf(first.message) ?? '';
+}
+
+function contentOf(part: unknown): string | undefined {
+  if (typeof part !== 'object' || part === null) return undefined;
+  const content = (part as { content?: unknown }).content;
+  return typeof content === 'string' ? content : undefined;
+}
+
+/**
+ * Splits decoded text into lines at line feeds. The buffer keeps only the
+ * unfinished last line; whole lines are handed out as soon as they are in.
+ */
+export class LineBuffer {
+  private rest = '';
+
+  /** Adds text and returns the lines it completed, in order. */
+  push(text: string): string[] {
+    const lines: string[] = [];
+    if (text === '') return lines;
+    let buffer = this.rest === '' ? text : this.rest + text;
+    let start = 0;
+    let feed = buffer.indexOf('\n');
+    while (feed !== -1) {
+      lines.push(buffer.slice(start, feed));
+      start = feed + 1;
+      feed = buffer.indexOf('\n', start);
+    }
+    if (start > 0) buffer = buffer.slice(start);
+    this.rest = buffer;
+    return lines;
+  }
+
+  /** Takes the unfinished last line, leaving the buffer empty. */
+  takeRest(): string {
+    const rest = this.rest;
+    this.rest = '';
+    return rest;
+  }
+}

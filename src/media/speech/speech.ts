@@ -1,0 +1,81 @@
+import { finishMicrophone, startMicrophone } from './microphone';
+import { nativeRecorderOffered, startNative, stopNative } from './native';
+import { playAudio, playAudioAndWait, stopSpeaking } from './playback';
+import { createState, pagePlatform, type SpeechPlatform } from './state';
+
+/**
+ * Which copy of the script: the shared library's records from the
+ * microphone alone; the screens' library's prefers the shell's recorder and
+ * can wait for a clip to play out.
+ */
+export type SpeechVariant = 'shared' | 'shared-ui';
+
+export interface SpeechMembers {
+  startRecording(ref?: unknown): Promise<boolean>;
+  stopRecording(): Promise<string>;
+  playAudio(audioDataUrl: string, ref?: unknown): boolean;
+  stopSpeaking(): void;
+  playAudioAndWait?(audioDataUrl: string): Promise<boolean>;
+}
+
+/** Builds the members of `speech` over one private state set. */
+export function createSpeech(variant: SpeechVariant, platform: SpeechPlatform = pagePlatform()): SpeechMembers {
+  const state = createState();
+  const screens = variant === 'shared-ui';
+  const members: SpeechMembers = {
+    async startRecording(ref?: unknown): Promise<boolean> {
+      if (state.isRecording) return true;
+      // A microphone still opening counts as the running recording.
+      if (state.opening) return state.opening;
+      if (screens && nativeRecorderOffered()) return startNative(state, ref);
+      return startMicrophone(state, platform, ref);
+    },
+    async stopRecording(): Promise<string> {
+      // A running recording stops the way it started, even if the shell's
+      // recorder appeared or vanished meanwhile; when idle the shell decides.
+      const path = state.path ?? (screens && nativeRecorderOffered() ? 'native' : 'microphone');
+      return path === 'native' ? stopNative(state) : finishMicrophone(state, false);
+    },
+    playAudio: (audioDataUrl, ref) => playAudio(state, platform, audioDataUrl, ref),
+    stopSpeaking: () => stopSpeaking(state),
+  };
+  if (screens) members.playAudioAndWait = (audioDataUrl) => playAudioAndWait(state, platform, audioDataUrl);
+  return members;
+}
+
+export type SpeechObject = Partial<SpeechMembers> & { applyMauiNativeOverride?: unknown; [key: string]: unknown };
+
+export interface SpeechHost {
+  speech?: SpeechObject;
+  setDotNetReference?: (...args: unknown[]) => boolean;
+  checkDotNetReferenceValidity?: (...args: unknown[]) => boolean;
+}
+
+/**
+ * Adds the members to the page's `speech` (kept when it exists), runs the
+ * shell's hook in the screens' copy, and defines the two page-level stubs.
+ */
+export function installSpeech(
+  host: SpeechHost,
+  variant: SpeechVariant,
+  platform: SpeechPlatform = pagePlatform(),
+): SpeechObject {
+  const existing = host.speech;
+  const speech: SpeechObject =
+    existing && (typeof existing === 'object' || typeof existing === 'function') ? existing : {};
+  Object.assign(speech, createSpeech(variant, platform));
+  host.speech = speech;
+  if (variant === 'shared-ui') {
+    const hook = speech.applyMauiNativeOverride;
+    if (typeof hook === 'function') {
+      try {
+        hook.call(speech);
+      } catch {
+        // The shell's hook is its own business; loading goes on.
+      }
+    }
+  }
+  host.setDotNetReference = () => true;
+  host.checkDotNetReferenceValidity = () => true;
+  return speech;
+}
