@@ -1,2 +1,11 @@
-// Placeholder: this script's capability lands with its own change.
-export {};
+// The local database script: installs `nerrinDb`, opening nothing until a call needs it.
+import { createNerrinDb, type NerrinDb } from '../store/index';
+
+declare global {
+  interface Window {
+    /** The local database of the app edition. */
+    nerrinDb: NerrinDb;
+  }
+}
+
+window.nerrinDb = createNerrinDb();

@@ -1,0 +1,121 @@
+// The local database `nerrinDb`: 26 operations over the device's IndexedDB
+// database "NerrinDb", each served from memory once the device's store fails.
+
+import { createConnection, type FactoryLookup } from './connection';
+import { shouldDegradeToMemory, warnMemoryMode } from './fallback';
+import { type ItemOps, memoryItems, storeItems } from './items';
+import { type MarkingImageOps, memoryMarkingImages, storeMarkingImages } from './marking-images';
+import { createMemoryDb } from './memory';
+import { memoryPendingUploads, type PendingUploadOps, storePendingUploads } from './pending-uploads';
+import { memoryPortals, type PortalOps, storePortals } from './portals';
+import { memorySnapshots, type SnapshotOps, storeSnapshots } from './snapshots';
+
+export type { FactoryLookup } from './connection';
+export type {
+  KeyValueItem,
+  MarkingImage,
+  MarkingSnapshot,
+  PendingUpload,
+  PendingUploadMeta,
+  Portal,
+  StoreKey,
+  StudentMap,
+} from './records';
+export { DB_NAME, DB_VERSION, STORES } from './schema';
+
+/** The global `nerrinDb`: exactly these 26 operations. */
+export interface NerrinDb extends ItemOps, PortalOps, SnapshotOps, PendingUploadOps, MarkingImageOps {
+  /** Opens the database (upgrading it when needed); succeeds also when memory takes over. */
+  init(): Promise<void>;
+}
+
+/** The operation names in the order the global publishes them. */
+export const NERRIN_DB_OPERATIONS = [
+  'init',
+  'setItem',
+  'getItem',
+  'removeItem',
+  'getAllKeys',
+  'saveStudentMap',
+  'getStudentMap',
+  'dumpAllPortals',
+  'savePortal',
+  'savePortalFromJson',
+  'getPortalById',
+  'getPortalByTemp',
+  'deletePortal',
+  'updatePortalMeta',
+  'updatePortalMetaByTemp',
+  'listPortals',
+  'saveYuejuanJson',
+  'getYuejuanJson',
+  'deleteSnapshot',
+  'deleteOldYuejuanJson',
+  'savePendingUpload',
+  'getAllPendingUploads',
+  'getPendingUpload',
+  'deletePendingUpload',
+  'saveMarkingImage',
+  'listMarkingImages',
+] as const satisfies readonly (keyof NerrinDb)[];
+
+export interface NerrinDbOptions {
+  /** Where to find the keyed object store; the page's `indexedDB` by default. */
+  indexedDB?: FactoryLookup;
+  /** Told once, with the failure, when the database switches to memory. */
+  onMemoryMode?: (reason: unknown) => void;
+}
+
+type AnyOperation = (...args: unknown[]) => Promise<unknown>;
+
+/**
+ * A fresh database object with its own shared open, memory flag and memory
+ * maps. Nothing is opened until an operation needs the store.
+ */
+export function createNerrinDb(options: NerrinDbOptions = {}): NerrinDb {
+  const connection = createConnection(options.indexedDB ?? (() => globalThis.indexedDB));
+  const realApi: NerrinDb = {
+    async init() {
+      await connection.openDb();
+    },
+    ...storeItems(connection),
+    ...storePortals(connection),
+    ...storeSnapshots(connection),
+    ...storePendingUploads(connection),
+    ...storeMarkingImages(connection),
+  };
+  const mem = createMemoryDb();
+  const memApi: NerrinDb = {
+    async init() {},
+    ...memoryItems(mem),
+    ...memoryPortals(mem),
+    ...memorySnapshots(mem),
+    ...memoryPendingUploads(mem),
+    ...memoryMarkingImages(mem),
+  };
+
+  let memoryMode = false;
+  const enterMemoryMode = (reason: unknown) => {
+    if (memoryMode) return;
+    memoryMode = true;
+    warnMemoryMode(reason);
+    options.onMemoryMode?.(reason);
+  };
+
+  const wrapper: Record<string, AnyOperation> = {};
+  for (const name of NERRIN_DB_OPERATIONS) {
+    const real = realApi[name] as AnyOperation;
+    const memory = memApi[name] as AnyOperation;
+    wrapper[name] = async (...args: unknown[]) => {
+      if (memoryMode) return memory(...args);
+      try {
+        return await real(...args);
+      } catch (err) {
+        if (!shouldDegradeToMemory(err)) throw err;
+        enterMemoryMode(err);
+        return memory(...args);
+      }
+    };
+  }
+  return wrapper as unknown as NerrinDb;
+}

@@ -1,0 +1,122 @@
+// Key-value items and rosters, sharing one key space in `studentMaps`.
+
+import { type Connection, requestResult } from './connection';
+import type { MemoryDb } from './memory';
+import type { KeyValueItem, StudentMap } from './records';
+import { STORES } from './schema';
+import { countsAsFalse, readAsNumber, textForm } from './values';
+
+export interface ItemOps {
+  setItem(key: unknown, value: unknown): Promise<true | undefined>;
+  getItem(key: unknown): Promise<unknown>;
+  removeItem(key: unknown): Promise<true | undefined>;
+  getAllKeys(): Promise<string[]>;
+  saveStudentMap(shibiema: unknown, json: unknown): Promise<string | undefined>;
+  getStudentMap(shibiema?: unknown): Promise<unknown>;
+}
+
+/**
+ * Key of the roster of a code, or null for a code that does not read as a
+ * number: such codes would all share "map_NaN" and overwrite each other.
+ */
+export function rosterKey(shibiema: unknown): string | null {
+  const code = readAsNumber(shibiema);
+  return Number.isNaN(code) ? null : `map_${textForm(code)}`;
+}
+
+function itemValue(record: KeyValueItem | StudentMap | undefined): unknown {
+  return record && Object.hasOwn(record, 'value') ? (record as KeyValueItem).value : null;
+}
+
+function rosterJson(record: KeyValueItem | StudentMap | undefined): unknown {
+  const json = record && (record as StudentMap).json;
+  return json || null;
+}
+
+function newItem(key: unknown, value: unknown): KeyValueItem {
+  return { key: textForm(key), value, savedAt: Date.now() };
+}
+
+function newRoster(key: string, json: unknown): StudentMap {
+  return { key, json, savedAt: Date.now() };
+}
+
+export function storeItems({ withStore }: Connection): ItemOps {
+  async function put(record: KeyValueItem | StudentMap): Promise<void> {
+    await withStore(STORES.studentMaps, 'readwrite', (store) => {
+      store.put(record);
+    });
+  }
+  async function get(key: string): Promise<KeyValueItem | StudentMap | undefined> {
+    return withStore(STORES.studentMaps, 'readonly', (store) => requestResult(store.get(key)));
+  }
+  return {
+    async setItem(key, value) {
+      if (countsAsFalse(key)) return undefined;
+      await put(newItem(key, value));
+      return true;
+    },
+    async getItem(key) {
+      if (countsAsFalse(key)) return null;
+      return itemValue(await get(textForm(key)));
+    },
+    async removeItem(key) {
+      if (countsAsFalse(key)) return undefined;
+      await withStore(STORES.studentMaps, 'readwrite', (store) => {
+        store.delete(textForm(key));
+      });
+      return true;
+    },
+    async getAllKeys() {
+      const keys = await withStore(STORES.studentMaps, 'readonly', (store) => requestResult(store.getAllKeys()));
+      return (keys ?? []) as string[];
+    },
+    async saveStudentMap(shibiema, json) {
+      if (countsAsFalse(shibiema) || countsAsFalse(json)) return undefined;
+      const key = rosterKey(shibiema);
+      if (key === null) return undefined;
+      await put(newRoster(key, json));
+      return key;
+    },
+    async getStudentMap(shibiema) {
+      const key = rosterKey(shibiema);
+      if (key === null) return null;
+      return rosterJson(await get(key));
+    },
+  };
+}
+
+export function memoryItems(mem: MemoryDb): ItemOps {
+  const maps = mem.studentMaps;
+  return {
+    async setItem(key, value) {
+      if (countsAsFalse(key)) return undefined;
+      const item = newItem(key, value);
+      maps.set(item.key, item);
+      return true;
+    },
+    async getItem(key) {
+      if (countsAsFalse(key)) return null;
+      return itemValue(maps.get(textForm(key)));
+    },
+    async removeItem(key) {
+      if (countsAsFalse(key)) return undefined;
+      maps.delete(textForm(key));
+      return true;
+    },
+    async getAllKeys() {
+      return maps.values().map((record) => record.key);
+    },
+    async saveStudentMap(shibiema, json) {
+      if (countsAsFalse(shibiema) || countsAsFalse(json)) return undefined;
+      const key = rosterKey(shibiema);
+      if (key === null) return undefined;
+      maps.set(key, newRoster(key, json));
+      return key;
+    },
+    async getStudentMap(shibiema) {
+      const key = rosterKey(shibiema);
+      return key === null ? null : rosterJson(maps.get(key));
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The in-memory twin of the device store, used for the rest of the page's life
+// once the device's store has failed.
+
+import type { KeyValueItem, MarkingImage, MarkingSnapshot, PendingUpload, Portal, StudentMap } from './records';
+
+/**
+ * Encodes a key the way the store compares keys, kind included: the number 5
+ * and the text "5" differ, 0 and -0 are one key. Null for a value the store
+ * would refuse as a key.
+ */
+export function memoryKey(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isNaN(value) ? null : `n${value === 0 ? 0 : value}`;
+  if (typeof value === 'string') return `s${value}`;
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? null : `d${time}`;
+  }
+  if (Array.isArray(value)) {
+    const parts: string[] = [];
+    for (const member of value) {
+      const part = memoryKey(member);
+      if (part === null) return null;
+      parts.push(part);
+    }
+    return `a${JSON.stringify(parts)}`;
+  }
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    const view =
+      value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    return `b${Array.from(view, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return null;
+}
+
+/**
+ * A map from store keys to records that keeps each key where it was first set;
+ * a key deleted and set again moves to the end.
+ */
+export class KindMap<V> {
+  private readonly entries = new Map<string, V>();
+
+  get(key: unknown): V | undefined {
+    const encoded = memoryKey(key);
+    return encoded === null ? undefined : this.entries.get(encoded);
+  }
+
+  /** False when the key is of a kind the store refuses; nothing is set then. */
+  set(key: unknown, value: V): boolean {
+    const encoded = memoryKey(key);
+    if (encoded === null) return false;
+    this.entries.set(encoded, value);
+    return true;
+  }
+
+  delete(key: unknown): void {
+    const encoded = memoryKey(key);
+    if (encoded !== null) this.entries.delete(encoded);
+  }
+
+  values(): V[] {
+    return Array.from(this.entries.values());
+  }
+}
+
+/**
+ * Memory ids of queued photos start far above any id a device's store issues
+ * (it counts up from 1 per photo), so an id issued by the store before the
+ * switch never reaches a photo queued in memory; it reads as not found.
+ * They stay within 32-bit integers, as the application layer may hold them so.
+ */
+export const MEMORY_PENDING_UPLOAD_ID_BASE = 1_000_000_000;
+
+export interface MemoryDb {
+  portals: KindMap<Portal>;
+  snapshots: KindMap<MarkingSnapshot>;
+  studentMaps: KindMap<KeyValueItem | StudentMap>;
+  pendingUploads: KindMap<PendingUpload>;
+  markingImages: KindMap<MarkingImage>;
+  /** The next id of a photo queued in memory. */
+  nextPendingUploadId: number;
+}
+
+export function createMemoryDb(): MemoryDb {
+  return {
+    portals: new KindMap(),
+    snapshots: new KindMap(),
+    studentMaps: new KindMap(),
+    pendingUploads: new KindMap(),
+    markingImages: new KindMap(),
+    nextPendingUploadId: MEMORY_PENDING_UPLOAD_ID_BASE + 1,
+  };
+}
