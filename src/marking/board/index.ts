@@ -1,2 +1,18 @@
+import { extractBoardDataFromHtml } from './board-parse';
+import { printBoard } from './print';
+import { captureElementToJpeg, renderHtmlToJpeg } from './renderer';
+import { buildExcelBytes, exportSheetsToExcel } from './sheet-export';
+
+export type { AnswerEntry, ResultEntry } from './board-parse';
+export type { RenderOptions } from './render-layout';
+export type { ExportSheet } from './sheet-export';
+
 /** Members this area adds to the page-wide `zoZezad` object. */
-export const members = {};
+export const members = {
+  exportSheetsToExcel,
+  buildExcelBytes,
+  renderHtmlToJpeg,
+  captureElementToJpeg,
+  printBoard,
+  extractBoardDataFromHtml,
+};

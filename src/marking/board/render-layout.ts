@@ -1,0 +1,193 @@
+/** Pure rules of the HTML-to-JPEG renderer: options, line breaking and sizes. */
+
+export interface RenderOptions {
+  width?: unknown;
+  padding?: unknown;
+  fontSize?: unknown;
+  lineHeight?: unknown;
+  quality?: unknown;
+  maxScale?: unknown;
+}
+
+export interface RenderSettings {
+  width: number;
+  padding: number;
+  fontSize: number;
+  /** Line height in layout pixels. */
+  lineHeight: number;
+  quality: number;
+  maxScale: number;
+  contentWidth: number;
+  font: string;
+}
+
+export const FONT_FAMILY = 'Arial, Microsoft YaHei, sans-serif';
+
+/** A number, or a numeric text; anything else reads as NaN. */
+function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** A number, or the leading number of a text ("16px" gives 16). */
+function readLeadingNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number.parseFloat(value);
+  return Number.NaN;
+}
+
+function positive(value: number, fallback: number): number {
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function readRenderOptions(options: RenderOptions | null | undefined): RenderSettings {
+  const o = options && typeof options === 'object' ? options : {};
+  const width = positive(readNumber(o.width), 720);
+  const paddingValue = readNumber(o.padding);
+  const padding = Number.isFinite(paddingValue) ? paddingValue : 18;
+  const fontSize = positive(readLeadingNumber(o.fontSize), 18);
+  const lineHeightValue = positive(readLeadingNumber(o.lineHeight), 1.7);
+  const qualityValue = readNumber(o.quality);
+  const quality = qualityValue > 0 && qualityValue <= 1 ? qualityValue : 0.9;
+  const maxScale = positive(readNumber(o.maxScale), 2);
+  return {
+    width,
+    padding,
+    fontSize,
+    lineHeight: lineHeightValue < 4 ? fontSize * lineHeightValue : lineHeightValue,
+    quality,
+    maxScale,
+    contentWidth: Math.max(1, width - 2 * padding),
+    font: `${fontSize}px ${FONT_FAMILY}`,
+  };
+}
+
+/** The pixel scale: the display's ratio (1 when none), capped at `maxScale`. */
+export function renderScale(devicePixelRatio: number | undefined, maxScale: number): number {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(ratio, maxScale);
+}
+
+/** Runs of white space (no-break and ideographic spaces included) become one blank; trimmed. */
+export function collapseWhiteSpace(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Breaks text into lines character by character (whole code points): a
+ * character joins the current line unless the line already holds one and
+ * would then be wider than `maxWidth` as `measureLine` measures it.
+ *
+ * With `measureChar`, lines are first estimated from the summed widths of
+ * their characters and measured whole only once the estimate comes within
+ * `margin` of the limit, which keeps long texts from being measured once per
+ * character while breaking where the whole-line measure says.
+ */
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  measureLine: (line: string) => number,
+  measureChar?: (ch: string) => number,
+  margin = 0,
+): string[] {
+  const lines: string[] = [];
+  const safeWidth = maxWidth - margin;
+  let line = '';
+  let estimate = 0;
+  for (const ch of text) {
+    const charWidth = measureChar ? measureChar(ch) : 0;
+    if (line === '') {
+      line = ch;
+      estimate = charWidth;
+      continue;
+    }
+    const candidate = line + ch;
+    const candidateEstimate = estimate + charWidth;
+    const fits = measureChar && candidateEstimate < safeWidth ? true : measureLine(candidate) <= maxWidth;
+    if (fits) {
+      line = candidate;
+      estimate = candidateEstimate;
+    } else {
+      lines.push(line);
+      line = ch;
+      estimate = charWidth;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+export type LayoutBlock<Image = unknown> =
+  | { kind: 'text'; lines: string[]; height: number }
+  | { kind: 'image'; image: Image; width: number; height: number }
+  | { kind: 'space'; height: number };
+
+export const BLOCK_GAP = 6;
+const TEXT_TAIL = 8;
+const IMAGE_TAIL = 10;
+
+export function textBlockHeight(lineCount: number, lineHeight: number): number {
+  return Math.max(lineHeight, lineCount * lineHeight) + TEXT_TAIL;
+}
+
+/** Draw size of an image: never enlarged, scaled down to the content width. */
+export function imageDrawSize(
+  naturalWidth: number,
+  naturalHeight: number,
+  contentWidth: number,
+): { width: number; height: number } {
+  const w = Math.min(contentWidth, naturalWidth);
+  // halves round up, as Math.round does for positive values
+  const h = Math.max(1, Math.round((naturalHeight * w) / Math.max(1, naturalWidth)));
+  return { width: w, height: h };
+}
+
+/**
+ * Height the blocks take on the picture. An image advances the pen by its
+ * height plus 10, so it reserves that much (reserving only height plus the
+ * gap of 6 would cut off the last image when the padding is small).
+ */
+export function contentHeight(blocks: readonly LayoutBlock[]): number {
+  let total = 0;
+  for (const block of blocks) {
+    total += block.kind === 'image' ? block.height + IMAGE_TAIL : block.height + BLOCK_GAP;
+  }
+  return total;
+}
+
+export function surfaceSize(
+  settings: Pick<RenderSettings, 'width' | 'padding'>,
+  blocks: readonly LayoutBlock[],
+  scale: number,
+): { width: number; height: number } {
+  return {
+    width: Math.max(1, Math.ceil(settings.width * scale)),
+    height: Math.max(1, Math.ceil((2 * settings.padding + contentHeight(blocks)) * scale)),
+  };
+}
+
+/** Where each line and image lands, in layout pixels, in painting order. */
+export type PaintStep<Image = unknown> =
+  | { kind: 'line'; text: string; x: number; y: number }
+  | { kind: 'image'; image: Image; x: number; y: number; width: number; height: number };
+
+export function paintSteps<Image>(blocks: readonly LayoutBlock<Image>[], padding: number, lineHeight: number) {
+  const steps: PaintStep<Image>[] = [];
+  let y = padding;
+  for (const block of blocks) {
+    if (block.kind === 'text') {
+      for (const text of block.lines) {
+        steps.push({ kind: 'line', text, x: padding, y });
+        y += lineHeight;
+      }
+      y += TEXT_TAIL;
+    } else if (block.kind === 'image') {
+      steps.push({ kind: 'image', image: block.image, x: padding, y, width: block.width, height: block.height });
+      y += block.height + IMAGE_TAIL;
+    } else {
+      y += block.height;
+    }
+  }
+  return { steps, end: y };
+}

@@ -1,0 +1,235 @@
+import {
+  collapseWhiteSpace,
+  imageDrawSize,
+  type LayoutBlock,
+  paintSteps,
+  type RenderOptions,
+  type RenderSettings,
+  readRenderOptions,
+  renderScale,
+  surfaceSize,
+  textBlockHeight,
+  wrapText,
+} from './render-layout';
+
+const SKIPPED = new Set(['script', 'style']);
+const BLOCK_ELEMENTS = new Set([
+  'p',
+  'div',
+  'section',
+  'article',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'table',
+  'tr',
+  'ul',
+  'ol',
+  'li',
+]);
+const BLOCK_SPACE = 6;
+const TEXT_COLOR = '#111827';
+
+interface LoadedImage {
+  element: HTMLImageElement;
+  objectUrl: string | null;
+}
+
+type Block = LayoutBlock<LoadedImage>;
+
+function createSurface(): HTMLCanvasElement {
+  return document.createElement('canvas');
+}
+
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  return ctx;
+}
+
+/**
+ * The image's source to decode: a data URL as it is; any other address
+ * fetched without credentials and handed over as a same-origin blob, or the
+ * address itself when the fetch fails (then decoded in anonymous mode, so a
+ * server without CORS loses only its own image instead of tainting the picture).
+ */
+async function resolveSource(
+  src: string,
+): Promise<{ url: string; objectUrl: string | null; anonymous: boolean } | null> {
+  if (src === '') return null;
+  if (/^data:/i.test(src)) return { url: src, objectUrl: null, anonymous: false };
+  const address = new URL(src, document.baseURI).href;
+  let response: Response;
+  try {
+    response = await fetch(address, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return { url: address, objectUrl: null, anonymous: true };
+  }
+  if (!response.ok) return { url: address, objectUrl: null, anonymous: true };
+  let blob: Blob;
+  try {
+    blob = await response.blob();
+  } catch {
+    return { url: address, objectUrl: null, anonymous: true };
+  }
+  if (blob.size === 0) return null;
+  const objectUrl = URL.createObjectURL(blob);
+  return { url: objectUrl, objectUrl, anonymous: false };
+}
+
+function decode(url: string, anonymous: boolean, track: LoadedImage[], objectUrl: string | null) {
+  const element = new Image();
+  const loaded: LoadedImage = { element, objectUrl };
+  // tracked before loading so that release reaches it whatever happens
+  track.push(loaded);
+  if (anonymous) element.crossOrigin = 'anonymous';
+  return new Promise<LoadedImage | null>((resolve) => {
+    element.onload = () => resolve(loaded);
+    element.onerror = () => resolve(null);
+    element.src = url;
+  });
+}
+
+async function imageBlock(img: Element, settings: RenderSettings, track: LoadedImage[]): Promise<Block | null> {
+  const source = await resolveSource(img.getAttribute('src') ?? '');
+  if (!source) return null;
+  const loaded = await decode(source.url, source.anonymous, track, source.objectUrl);
+  if (!loaded) return null;
+  const { element } = loaded;
+  const naturalWidth = element.naturalWidth || element.width || settings.contentWidth;
+  const naturalHeight = element.naturalHeight || element.height || naturalWidth;
+  const size = imageDrawSize(naturalWidth, naturalHeight, settings.contentWidth);
+  return { kind: 'image', image: loaded, width: size.width, height: size.height };
+}
+
+function lineBreaker(measure: CanvasRenderingContext2D, settings: RenderSettings) {
+  const charWidths = new Map<string, number>();
+  const measureLine = (line: string) => measure.measureText(line).width;
+  const measureChar = (ch: string) => {
+    let width = charWidths.get(ch);
+    if (width === undefined) {
+      width = measure.measureText(ch).width;
+      charWidths.set(ch, width);
+    }
+    return width;
+  };
+  // kerning and shaping move a line's width by far less than two characters
+  const margin = 2 * settings.fontSize;
+  return (text: string) => wrapText(text, settings.contentWidth, measureLine, measureChar, margin);
+}
+
+/** Walks the parsed markup depth first, in document order, into blocks. */
+async function collectBlocks(
+  root: Node,
+  settings: RenderSettings,
+  breakLines: (text: string) => string[],
+  track: LoadedImage[],
+): Promise<Block[]> {
+  const blocks: Block[] = [];
+  const stack: Node[] = Array.from(root.childNodes).reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = collapseWhiteSpace(node.nodeValue ?? '');
+      if (text !== '') {
+        const lines = breakLines(text);
+        blocks.push({ kind: 'text', lines, height: textBlockHeight(lines.length, settings.lineHeight) });
+      }
+      continue;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) continue;
+    const name = (node as Element).localName.toLowerCase();
+    if (SKIPPED.has(name)) continue;
+    if (name === 'br') {
+      blocks.push({ kind: 'space', height: settings.lineHeight / 2 });
+      continue;
+    }
+    if (name === 'img') {
+      const block = await imageBlock(node as Element, settings, track);
+      if (block) blocks.push(block);
+      continue;
+    }
+    if (BLOCK_ELEMENTS.has(name) && blocks.length > 0) blocks.push({ kind: 'space', height: BLOCK_SPACE });
+    const children = node.childNodes;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
+  }
+  return blocks;
+}
+
+function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSettings, scale: number): void {
+  const size = surfaceSize(settings, blocks, scale);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = context2d(canvas);
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  ctx.fillStyle = TEXT_COLOR;
+  ctx.font = settings.font;
+  ctx.textBaseline = 'top';
+  for (const step of paintSteps(blocks, settings.padding, settings.lineHeight).steps) {
+    if (step.kind === 'line') ctx.fillText(step.text, step.x, step.y);
+    else ctx.drawImage(step.image.element, step.x, step.y, step.width, step.height);
+  }
+}
+
+function release(track: LoadedImage[], blocks: Block[], surfaces: HTMLCanvasElement[]): void {
+  for (const { element, objectUrl } of track) {
+    element.onload = null;
+    element.onerror = null;
+    element.removeAttribute('src');
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
+  }
+  track.length = 0;
+  blocks.length = 0;
+  for (const surface of surfaces) {
+    surface.width = 1;
+    surface.height = 1;
+  }
+}
+
+/** Draws the markup's text and images as a plain picture; "" when nothing is drawn or anything fails. */
+export async function renderHtmlToJpeg(html?: unknown, options?: RenderOptions): Promise<string> {
+  const track: LoadedImage[] = [];
+  let blocks: Block[] = [];
+  const surfaces: HTMLCanvasElement[] = [];
+  try {
+    const settings = readRenderOptions(options);
+    const markup = html === null || html === undefined ? '' : String(html);
+    const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, 'text/html');
+    const measureSurface = createSurface();
+    surfaces.push(measureSurface);
+    const measure = context2d(measureSurface);
+    measure.font = settings.font;
+    blocks = await collectBlocks(doc.body, settings, lineBreaker(measure, settings), track);
+    if (blocks.length === 0) return '';
+    const surface = createSurface();
+    surfaces.push(surface);
+    paint(surface, blocks, settings, renderScale(globalThis.devicePixelRatio, settings.maxScale));
+    const url = surface.toDataURL('image/jpeg', settings.quality);
+    return url.startsWith('data:image/jpeg') ? url : '';
+  } catch {
+    return '';
+  } finally {
+    release(track, blocks, surfaces);
+  }
+}
+
+/** Images one element of the page (itself and its content) through the renderer. */
+export async function captureElementToJpeg(
+  elementId: unknown,
+  _maxLongEdge?: unknown,
+  quality?: unknown,
+): Promise<string> {
+  try {
+    const element = document.getElementById(String(elementId));
+    if (!element) return '';
+    const width = Math.max(1, Math.ceil(element.scrollWidth || element.getBoundingClientRect().width || 720));
+    return await renderHtmlToJpeg(element.outerHTML, { width, padding: 0, quality: quality || 0.9 });
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,112 @@
+import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
+import { downloadBlob } from './download';
+import { escapeHtml } from './html-escape';
+import { getSheetWriter, type SheetWriter } from './writer';
+
+/** One named table of the sheet list. */
+export interface ExportSheet {
+  name?: unknown;
+  rows?: unknown;
+}
+
+const FALLBACK_TYPE = 'application/vnd.ms-excel;charset=utf-8';
+
+function rowsOf(entry: ExportSheet): unknown[] {
+  const rows = entry.rows;
+  return Array.isArray(rows) ? rows : [];
+}
+
+/** The writer road's file name: "export.xlsx" by default, ".xls" raised to ".xlsx". */
+export function workbookFileName(fileName: unknown): string {
+  const name = fileName ? String(fileName) : '';
+  if (name === '') return 'export.xlsx';
+  return /\.xls$/i.test(name) ? `${name.slice(0, -4)}.xlsx` : name;
+}
+
+/**
+ * The fallback road's file name. The document is HTML, which spreadsheet
+ * programs open only under ".xls"; under ".xlsx" they call it damaged.
+ */
+export function fallbackFileName(fileName: unknown): string {
+  const name = fileName ? String(fileName) : '';
+  if (name === '') return 'export.xls';
+  return /\.xlsx$/i.test(name) ? `${name.slice(0, -5)}.xls` : name;
+}
+
+const FALLBACK_HEAD =
+  '<html><head><meta charset="utf-8"><style>' +
+  'table{border-collapse:collapse;margin:12px 0}' +
+  'td,th{border:1px solid #999;padding:4px}' +
+  '</style></head><body>';
+
+function cellText(value: unknown): string {
+  return value === null || value === undefined ? '' : escapeHtml(value);
+}
+
+/**
+ * The HTML table document that spreadsheet programs open as one worksheet
+ * holding every table. Throws on a sheet list that is present but not a list,
+ * or on a row that is not a list.
+ */
+export function buildFallbackDocument(sheets: unknown): string {
+  const list = sheets === null || sheets === undefined ? [] : sheets;
+  if (!Array.isArray(list)) throw new TypeError('sheets is not a list');
+  const parts: string[] = [FALLBACK_HEAD];
+  list.forEach((entry: ExportSheet, i) => {
+    const name = isMissingName(entry.name) ? `Sheet${i + 1}` : String(entry.name);
+    parts.push('<h2>', escapeHtml(name), '</h2><table><tbody>');
+    for (const row of rowsOf(entry)) {
+      if (!Array.isArray(row)) throw new TypeError('row is not a list');
+      parts.push('<tr>');
+      for (const value of row) parts.push('<td>', cellText(value), '</td>');
+      parts.push('</tr>');
+    }
+    parts.push('</tbody></table><div style="page-break-after:always"></div>');
+  });
+  parts.push('</body></html>');
+  return parts.join('');
+}
+
+function writeWithWriter(writer: SheetWriter, sheets: ExportSheet[], fileName: unknown): void {
+  const book = writer.utils.book_new();
+  const used = new SheetNameSet();
+  sheets.forEach((entry, i) => {
+    const sheet = writer.utils.aoa_to_sheet(rowsOf(entry) as unknown[][]);
+    writer.utils.book_append_sheet(book, sheet, makeSafeName(entry.name, `Sheet${i + 1}`, used));
+  });
+  writer.writeFile(book, workbookFileName(fileName), { compression: true });
+}
+
+/** Offers the sheets as a workbook download; never reports a failure. */
+export function exportSheetsToExcel(sheets: unknown, fileName?: unknown): void {
+  const writer = getSheetWriter();
+  if (writer && Array.isArray(sheets) && sheets.length > 0) {
+    try {
+      writeWithWriter(writer, sheets, fileName);
+      return;
+    } catch {
+      // fall through to the document that needs no writer
+    }
+  }
+  try {
+    const blob = new Blob([buildFallbackDocument(sheets)], { type: FALLBACK_TYPE });
+    downloadBlob(blob, fallbackFileName(fileName), 50);
+  } catch {
+    // nothing to save and nothing to report
+  }
+}
+
+/** The workbook file as bytes in `bookType` (default "xlsx"); failures throw. */
+export function buildExcelBytes(sheets: ExportSheet[], bookType?: string): Uint8Array {
+  const writer = getSheetWriter();
+  if (!writer) throw new Error('spreadsheet writer XLSX is not loaded');
+  const book = writer.utils.book_new();
+  for (const entry of sheets) {
+    const name = cutSheetName(isMissingName(entry.name) ? 'Sheet' : String(entry.name));
+    writer.utils.book_append_sheet(book, writer.utils.aoa_to_sheet(rowsOf(entry) as unknown[][]), name);
+  }
+  const out = writer.write(book, { bookType: bookType || 'xlsx', type: 'array' });
+  if (out instanceof Uint8Array) return out;
+  if (out instanceof ArrayBuffer) return new Uint8Array(out);
+  throw new Error('spreadsheet writer gave no bytes');
+}
