@@ -21,6 +21,14 @@ export const STANDINS: Record<string, string> = {
   '/_content/ControlKit/controlkit.css': 'controlkit.css',
   '/_content/ControlKit/controlkit.js': 'controlkit.js',
   '/_framework/runtime.webview.js': 'runtime.webview.js',
+  // The web edition's page: the web site's own files around our library.
+  '/lib/ControlKit.Icons/icons.css': 'icons.css',
+  '/_content/ControlKit/controlkit.theme.css': 'controlkit.theme.css',
+  '/app.css': 'web.app.css',
+  '/Velmora.styles.css': 'web.styles.css',
+  '/appicon.png': 'appicon.png',
+  '/js/speech.js': 'web.speech.js',
+  '/_framework/runtime.web.js': 'runtime.web.js',
 };
 
 /** Mount points of dist/ folders, longest prefix first. */
