@@ -12,7 +12,7 @@ import { ROOT } from './paths';
 const onlyIndex = process.argv.indexOf('--only');
 const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1] : undefined;
 const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
-const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+const env: NodeJS.ProcessEnv = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
 
 function run(label: string, command: string, args: string[]): void {
   console.log(`\n▶ ${label}`);

@@ -1,0 +1,301 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+let site: Site;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  site = await startSite();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ acceptDownloads: true });
+  page = await context.newPage();
+});
+
+/** Records every device, connection, listener and timer that page scripts open while the page is read. */
+const INSTRUMENT = () => {
+  const opened: string[] = [];
+  (window as unknown as { __opened: string[] }).__opened = opened;
+  let parsing = true;
+  document.addEventListener('DOMContentLoaded', () => {
+    parsing = false;
+  });
+  const watch = (owner: object, name: string, label: string) => {
+    const original = (owner as Record<string, unknown>)[name] as (...a: unknown[]) => unknown;
+    (owner as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+      if (parsing) opened.push(`${label}@${(new Error().stack ?? '').split('\n').slice(2, 3).join('')}`);
+      return original.apply(this, args);
+    };
+  };
+  watch(EventTarget.prototype, 'addEventListener', 'listener');
+  watch(window, 'setTimeout', 'setTimeout');
+  watch(window, 'setInterval', 'setInterval');
+  watch(window, 'requestAnimationFrame', 'requestAnimationFrame');
+  watch(IDBFactory.prototype, 'open', 'indexedDB.open');
+  watch(MediaDevices.prototype, 'getUserMedia', 'getUserMedia');
+  watch(window, 'fetch', 'fetch');
+  watch(window, 'WebSocket', 'WebSocket');
+};
+
+const GLOBALS = [
+  '__velMauiHost',
+  'velNativeCommand',
+  'velNativeCommandRegister',
+  'velOpenExternal',
+  'velConfirm',
+  'downloadFileFromURL',
+  'downloadFileFromURLCompat',
+  'nerrinDb',
+  'XLSX',
+  'JSZip',
+  'zoZezad',
+  'speech',
+];
+
+describe('host page start-up', () => {
+  it('loads every file with no 404 and in the page order', async () => {
+    const failed: string[] = [];
+    const requested: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    await page.goto(`${site.url}/`);
+    expect(failed).toEqual([]);
+    expect(await page.title()).toBe('Nerrin阅卷');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    const order = await page.evaluate(() => ({
+      links: [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => l.getAttribute('href')),
+      scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline'),
+      body: [...document.body.children].map(
+        (e) => e.tagName.toLowerCase() + (e.id ? `#${e.id}` : e.className ? `.${e.className}` : ''),
+      ),
+      icon: document.querySelector('link[rel=icon]')?.getAttribute('href'),
+      autostart: document.querySelector('script[src*="runtime"]')?.getAttribute('autostart'),
+    }));
+    expect(order.links.slice(5, 10)).toEqual([
+      '_content/Velmora.SharedUi/css/kejian.css?var=10.92',
+      '_content/Velmora.SharedUi/css/xueshengqingjia.css?var=28',
+      '_content/Velmora.SharedUi/css/sushe.css?var=42',
+      '_content/Velmora.SharedUi/css/fenban.css?var=11',
+      '_content/Velmora.SharedUi/css/zhiban.css?var=23',
+    ]);
+    expect(order.links).toHaveLength(11);
+    expect(order.links[3]).toBe('css/app.css');
+    expect(order.scripts).toEqual([
+      'inline',
+      '_framework/runtime.webview.js',
+      '_content/ControlKit/controlkit.js',
+      '_content/Velmora.SharedUi/scripts/nerrin.db.js?var=2',
+      '_content/Velmora.SharedUi/scripts/xlsx.bundle.js?var=2',
+      '_content/Velmora.SharedUi/scripts/jszip.min.js?var=2',
+      '_content/Velmora.SharedUi/scripts/zoZezad.camera.js?var=7.5',
+      '_content/Velmora.SharedUi/scripts/speech.js',
+    ]);
+    expect(order.body.slice(0, 4)).toEqual(['script', 'div.status-bar-safe-area', 'div#app', 'div#app-error-ui']);
+    expect(order.icon).toBe('data:,');
+    expect(order.autostart).toBe('false');
+    expect(
+      await page.evaluate(() => (window as unknown as { AppRuntime: { started: boolean } }).AppRuntime.started),
+    ).toBe(false);
+    expect(await page.isVisible('#app-error-ui')).toBe(false);
+    expect(await page.isVisible('.status-bar-safe-area')).toBe(false);
+  });
+
+  it('has every global in place once parsed, and our scripts open nothing', async () => {
+    await page.addInitScript(INSTRUMENT);
+    await page.goto(`${site.url}/`, { waitUntil: 'domcontentloaded' });
+    const state = await page.evaluate((names) => {
+      const w = window as unknown as Record<string, unknown>;
+      return {
+        missing: names.filter((n) => !w[n]),
+        host: w.__velMauiHost,
+        // Ours: the inline host script and the libraries' own scripts. The
+        // vendor globals (XLSX, JSZip) are third-party code and not counted.
+        opened: (w.__opened as string[]).filter(
+          (o) =>
+            (o.includes('/_content/Velmora') && !/xlsx\.bundle|jszip\.min/.test(o)) ||
+            o.includes(`${location.origin}/:`),
+        ),
+      };
+    }, GLOBALS);
+    expect(state.missing).toEqual([]);
+    expect(state.host).toBe(true);
+    expect(state.opened).toEqual([]);
+  });
+
+  it('keeps a definition the shell placed first, and sets the host flag anyway', async () => {
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__velMauiHost = false;
+      w.velConfirm = async () => 'shell';
+      w.velOpenExternal = () => 'shell';
+    });
+    await page.goto(`${site.url}/`);
+    expect(
+      await page.evaluate(async () => {
+        const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+        return [w.__velMauiHost, await w.velConfirm?.('x'), w.velOpenExternal?.('u'), typeof w.velNativeCommand];
+      }),
+    ).toEqual([true, 'shell', 'shell', 'function']);
+  });
+});
+
+describe('native command channel on the page', () => {
+  it('delivers the last eight of nine early commands, in order', async () => {
+    await page.goto(`${site.url}/`);
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as {
+        velNativeCommand(c: string): boolean;
+        velNativeCommandRegister(r: unknown): void;
+      };
+      const answers = Array.from({ length: 9 }, (_, i) => w.velNativeCommand(`cmd${i + 1}`));
+      const seen: string[] = [];
+      w.velNativeCommandRegister({
+        invokeMethodAsync: async (method: string, text: string) => seen.push(`${method}:${text}`),
+      });
+      const live = w.velNativeCommand('home');
+      return { answers, seen, live };
+    });
+    expect(result.answers).toEqual(Array(9).fill(false));
+    expect(result.seen).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => `OnNativeCommand:cmd${i + 2}`),
+      'OnNativeCommand:home',
+    ]);
+    expect(result.live).toBe(true);
+  });
+
+  it('opens external links through the bridge, the web view channel, or a window', async () => {
+    await page.goto(`${site.url}/`);
+    const ways = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & { velOpenExternal(u: string): boolean };
+      const log: string[] = [];
+      const opened: string[] = [];
+      window.open = ((u: string) => {
+        opened.push(u);
+        return null;
+      }) as typeof window.open;
+      const result: unknown[] = [];
+      w.mauiApp = { openExternal: (u: string) => log.push(`maui:${u}`) };
+      w.chrome = { webview: { postMessage: (m: string) => log.push(`post:${m}`) } };
+      result.push(w.velOpenExternal('https://a/?q=1'));
+      w.mauiApp = {
+        openExternal: () => {
+          throw new Error('no');
+        },
+      };
+      result.push(w.velOpenExternal('https://b/'));
+      w.mauiApp = undefined;
+      w.chrome = undefined;
+      result.push(w.velOpenExternal('https://c/'));
+      return { result, log, opened };
+    });
+    expect(ways).toEqual({
+      result: [true, true, false],
+      log: ['maui:https://a/?q=1', 'post:open-external|https://b/'],
+      opened: ['https://c/'],
+    });
+  });
+});
+
+describe('confirm dialog on the page', () => {
+  it('shows markup as text and answers by button and backdrop', async () => {
+    await page.goto(`${site.url}/`);
+    const dialog = page.evaluate(() =>
+      (window as unknown as { velConfirm(m: string, t: string): Promise<boolean> }).velConfirm('<b>删除?</b>', '确认'),
+    );
+    await page.waitForSelector('#vel-confirm-overlay');
+    expect(await page.textContent('#vel-confirm-overlay')).toContain('<b>删除?</b>');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
+    await page.click('text=确定');
+    expect(await dialog).toBe(true);
+    expect(await page.$('#vel-confirm-overlay')).toBeNull();
+
+    const second = page.evaluate(() =>
+      (window as unknown as { velConfirm(m: string): Promise<boolean> }).velConfirm('m'),
+    );
+    await page.waitForSelector('#vel-confirm-overlay');
+    await page.mouse.click(5, 5);
+    expect(await second).toBe(false);
+  });
+});
+
+describe('downloads', () => {
+  const download = (url: string, name?: string) =>
+    page.evaluate(
+      ([u, n]) =>
+        (window as unknown as { downloadFileFromURL(u: string, n?: string): Promise<void> }).downloadFileFromURL(
+          u as string,
+          n,
+        ),
+      [url, name] as const,
+    );
+
+  it.each([
+    { url: '/_content/Velmora.SharedUi/css/kejian.css?var=1', name: undefined, saved: 'kejian.css' },
+    { url: '/_content/Velmora.SharedUi/css/fenban.css', name: '分班.css', saved: '分班.css' },
+    { url: '/_content/Velmora.SharedUi/css/%E6%88%90%E7%BB%A9.css?x=1', name: undefined, saved: '成绩.css' },
+    { url: '/_content/Velmora.SharedUi/css/100%.css', name: undefined, saved: '100%.css' },
+  ])('saves $url as $saved', async ({ url, name, saved }) => {
+    await page.goto(`${site.url}/`);
+    const [file] = await Promise.all([page.waitForEvent('download'), download(url, name)]);
+    expect(file.suggestedFilename()).toBe(saved);
+  });
+
+  it('an empty address does nothing', async () => {
+    await page.goto(`${site.url}/`);
+    expect(await download('')).toBeUndefined();
+    expect(await page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
+  });
+
+  it('falls back to a new-window link for a 404 and cleans every link up after 800 ms', async () => {
+    await page.goto(`${site.url}/`);
+    await page.evaluate(() => {
+      const w = window as unknown as { __revoked: string[] };
+      w.__revoked = [];
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (u: string) => {
+        w.__revoked.push(u);
+        revoke(u);
+      };
+    });
+    // The browser takes the fallback link itself; here it saves the error page.
+    const fallbackSaved = page.waitForEvent('download');
+    await download('/missing/report.xlsx');
+    const fallback = await page.evaluate(() => {
+      const a = document.querySelector('a[download]') as HTMLAnchorElement | null;
+      return a && { href: a.getAttribute('href'), target: a.target, rel: a.rel, download: a.download };
+    });
+    expect(fallback).toEqual({
+      href: '/missing/report.xlsx',
+      target: '_blank',
+      rel: 'noopener',
+      download: 'report.xlsx',
+    });
+    expect((await fallbackSaved).suggestedFilename()).toBe('report.xlsx');
+
+    const [file] = await Promise.all([page.waitForEvent('download'), download('/css/app.css')]);
+    expect(file.suggestedFilename()).toBe('app.css');
+    const during = await page.evaluate(() =>
+      [...document.querySelectorAll('a[download]')].map((a) => a.getAttribute('href')),
+    );
+    expect(during.some((h) => h?.startsWith('blob:'))).toBe(true);
+    await page.waitForTimeout(1000);
+    const after = await page.evaluate(() => ({
+      links: document.querySelectorAll('a[download]').length,
+      revoked: (window as unknown as { __revoked: string[] }).__revoked,
+    }));
+    expect(after.links).toBe(0);
+    expect(after.revoked).toHaveLength(1);
+    expect(after.revoked[0]).toMatch(/^blob:/);
+  });
+});
