@@ -11,16 +11,17 @@ export const SHEET_OPTIONS = [
  * in-app engines require for a programmatic click on a file input.
  */
 function onSheetClick(doc: Document, event: Event): void {
-  const target = event.target;
-  if (!(target instanceof Node)) return;
+  const target = event.target as Node | null;
+  // Checked by shape, not instanceof, so a document of another frame works the same.
+  if (typeof target?.nodeType !== 'number') return;
   for (const option of SHEET_OPTIONS) {
     const button = doc.getElementById(option.button);
     if (!button?.contains(target)) continue;
     const input = doc.getElementById(option.input);
     // The input's own click (ours, re-dispatched) already opens its chooser.
-    if (input instanceof HTMLInputElement && input !== target) {
+    if (input && input.localName === 'input' && input !== target) {
       // Cleared first, so choosing the same photo again still reports a change.
-      input.value = '';
+      (input as HTMLInputElement).value = '';
       input.click();
     }
     return;

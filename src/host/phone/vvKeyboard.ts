@@ -46,8 +46,9 @@ export function installVvKeyboard(win: Window & { [VV_BOUND_FLAG]?: unknown }): 
   win.document.addEventListener(
     'focus',
     (event) => {
-      const field = event.target;
-      if (!(field instanceof Element) || !field.closest(MODAL_BODY_SELECTOR)) return;
+      const field = event.target as Element | null;
+      // Duck-typed, not instanceof: the document may belong to another frame's realm.
+      if (typeof field?.closest !== 'function' || !field.closest(MODAL_BODY_SELECTOR)) return;
       for (const delay of REVEAL_DELAYS_MS) win.setTimeout(() => revealInModalBody(win, field), delay);
     },
     true,
