@@ -1,4 +1,4 @@
-import { isCallbackRef } from '../../platform/callback';
+import { invokeDetached } from '../../platform/callback';
 
 /** Commands held for a receiver that has not registered yet. */
 export const COMMAND_QUEUE_LIMIT = 8;
@@ -16,18 +16,10 @@ export interface CommandSlots {
 export function createNativeCommand(page: CommandSlots): (cmd?: unknown) => boolean {
   return function velNativeCommand(cmd?: unknown): boolean {
     const text = typeof cmd === 'string' ? cmd : cmd == null ? '' : String(cmd);
-    const receiver = page.__velNativeCommandHelper;
-    if (isCallbackRef(receiver)) {
-      try {
-        // Not awaited: the application layer may still be handling the previous
-        // command. A later failure is swallowed so it never goes unhandled.
-        const pending = receiver.invokeMethodAsync('OnNativeCommand', text);
-        if (pending && typeof pending.then === 'function') pending.then(undefined, () => {});
-        return true;
-      } catch {
-        // The invocation could not start: hold the command instead.
-      }
-    }
+    // Not awaited: the application layer may still be handling the previous
+    // command; a failure it reports later is swallowed. A throw at the start
+    // holds the command instead.
+    if (invokeDetached(page.__velNativeCommandHelper, 'OnNativeCommand', text)) return true;
     try {
       const queue = Array.isArray(page.__velNativeCommandQueue) ? page.__velNativeCommandQueue : [];
       queue.push(text);
