@@ -12,7 +12,7 @@ import { ROOT } from './paths';
 
 const RATE = '44100';
 const work = mkdtempSync(join(tmpdir(), 'shutter-'));
-const sox = (...args: string[]) => execFileSync('sox', args, { stdio: 'inherit' });
+const sox = (...args: string[]) => execFileSync('sox', ['-R', ...args], { stdio: 'inherit' });
 const part = (name: string) => join(work, name);
 
 try {
