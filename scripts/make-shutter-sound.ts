@@ -19,7 +19,6 @@ try {
   // Seeded noise, so the same file comes out every run.
   const burst = (name: string, seconds: number, low: string, high: string, gain: string) =>
     sox(
-      '-R',
       '-n',
       '-r',
       RATE,
