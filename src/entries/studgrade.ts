@@ -1,2 +1,2 @@
-// Placeholder: this module's exports land with their own change.
-export {};
+// Grade charts: `ensureEcharts` and `renderChart`, imported by the screens that draw grades.
+export { ensureEcharts, renderChart } from '../media/charts/index';

@@ -1,0 +1,70 @@
+/**
+ * Grade charts: the application layer builds each chart as an option document
+ * of the charting library; this module makes sure the library is present,
+ * keeps one chart per element and draws the document into it.
+ */
+
+/** Release 5.5.0, minified, from a public content-delivery network. */
+export const ECHARTS_URL = 'https://cdn.jsdelivr.net/npm/echarts@5.5.0/dist/echarts.min.js';
+/** SHA-384 of that release file (the same file as in the npm package echarts@5.5.0). */
+export const ECHARTS_INTEGRITY = 'sha384-o5uz97et3bErHvpKfD4Jz4n0JfhJDWABFuF4NP+iEEDxE1VwMWJ19QGR0lqFZnr6';
+
+interface Chart {
+  clear(): void;
+  setOption(option: unknown, notMerge?: boolean): void;
+  resize(): void;
+}
+
+interface ChartLibrary {
+  init(element: HTMLElement): Chart;
+  getInstanceByDom(element: HTMLElement): Chart | undefined;
+}
+
+function library(): ChartLibrary | null {
+  const lib = (globalThis as { echarts?: ChartLibrary }).echarts;
+  return lib && typeof lib.init === 'function' ? lib : null;
+}
+
+let resizeBound = false;
+/** Overlapping calls share one script element and one answer. */
+let loading: Promise<boolean> | null = null;
+
+export function ensureEcharts(): Promise<boolean> {
+  if (library()) return Promise.resolve(true);
+  if (loading) return loading;
+  const attempt = new Promise<boolean>((resolve) => {
+    const script = document.createElement('script');
+    script.src = ECHARTS_URL;
+    script.integrity = ECHARTS_INTEGRITY;
+    script.crossOrigin = 'anonymous';
+    script.onload = () => resolve(library() !== null);
+    script.onerror = () => {
+      // A failed element (network, refusal, digest mismatch) goes, so that a later call tries afresh.
+      script.remove();
+      resolve(false);
+    };
+    document.head.appendChild(script);
+  }).then((ok) => {
+    loading = null;
+    return ok;
+  });
+  loading = attempt;
+  return attempt;
+}
+
+export function renderChart(elementId: string, optionsJson: string, clearOnly?: unknown): void {
+  const element = document.getElementById(elementId);
+  const lib = library();
+  if (!element || !lib) return;
+  const chart = lib.getInstanceByDom(element) ?? lib.init(element);
+  if (clearOnly) {
+    chart.clear();
+    return;
+  }
+  chart.setOption(JSON.parse(optionsJson), true);
+  if (!resizeBound) {
+    // One listener for the page's life: the chart of the first drawing follows window resizes.
+    window.addEventListener('resize', () => chart.resize());
+    resizeBound = true;
+  }
+}

@@ -1,0 +1,32 @@
+/** Direct photo upload to presigned URLs, with the page's photo compressor. */
+import { compressImage, createUploader, type UploadWindow, velCompressImage } from './upload';
+
+export type { UploadResult } from './rules';
+export { compressImage, pickFile, velCompressImage } from './upload';
+
+export type VelUploadDirect = ReturnType<typeof createUploader>;
+
+interface InstallWindow extends UploadWindow {
+  velUploadDirect?: unknown;
+  velCompressImage?: unknown;
+  compressImage?: unknown;
+}
+
+/** Installs once per page: a second load finds `velUploadDirect` and changes nothing. */
+export function installVelUploadDirect(win: Window & InstallWindow): void {
+  if (win.velUploadDirect) return;
+  win.__velLastFileInput = win.__velLastFileInput ?? null;
+  win.document.addEventListener(
+    'change',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLInputElement && target.type === 'file') win.__velLastFileInput = target;
+    },
+    true,
+  );
+  win.velCompressImage = velCompressImage;
+  // The web edition's page has its own, with other rules; that one stays.
+  const slots = win as InstallWindow;
+  if (!slots.compressImage) slots.compressImage = compressImage;
+  win.velUploadDirect = createUploader(win);
+}

@@ -1,0 +1,55 @@
+/** Plain rules of the direct upload: limits, file kinds, new sizes. */
+
+export const DEFAULT_LONG_EDGE = 1280;
+export const DEFAULT_QUALITY = 0.8;
+/** A photo within the long edge and at most this size is sent untouched. */
+export const KEEP_AS_IS_BYTES = 512 * 1024;
+
+/** `value` read as a number when it is greater than 0, else `fallback`. */
+export function positiveOr(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return n > 0 && Number.isFinite(n) ? n : fallback;
+}
+
+export function isPdf(type: string, name: string): boolean {
+  return /pdf/i.test(type) || /\.pdf$/i.test(name);
+}
+
+export function isPhoto(type: string, name: string): boolean {
+  return /^image\//i.test(type) && !isPdf(type, name);
+}
+
+/** GIF and WebP (animation, alpha) are never decoded and re-encoded. */
+export function isNeverReencoded(type: string): boolean {
+  const t = type.toLowerCase();
+  return t === 'image/gif' || t === 'image/webp';
+}
+
+/** Scale that brings the longer side within `limit`; never above 1. */
+export function scaleFor(width: number, height: number, limit: number): number {
+  return Math.min(1, limit / Math.max(width, height));
+}
+
+/** Each side times the scale, rounded halves up, at least 1. */
+export function scaledSize(width: number, height: number, scale: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Whether a photo of this size and byte count goes unchanged. */
+export function keepsPhoto(width: number, height: number, bytes: number, limit: number): boolean {
+  return scaleFor(width, height, limit) >= 1 && bytes <= KEEP_AS_IS_BYTES;
+}
+
+/** The longer-side limit of the fallback compressor: the larger of the two limits, 1280 for a missing one. */
+export function fallbackLimit(maxWidth: unknown, maxHeight: unknown): number {
+  return Math.max(positiveOr(maxWidth, DEFAULT_LONG_EDGE), positiveOr(maxHeight, DEFAULT_LONG_EDGE));
+}
+
+/** Which of the candidate inputs' files to send: a named one, the last changed one, or the only one. */
+export function chooseFile<F>(named: F | null, lastChanged: F | null, everyFirstFile: readonly F[]): F | null {
+  if (named) return named;
+  if (lastChanged) return lastChanged;
+  return everyFirstFile.length === 1 ? (everyFirstFile[0] as F) : null;
+}
+
+export type UploadResult = { ok: true; size: number } | { ok: false; error: string };

@@ -1,0 +1,104 @@
+/** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
+import { canvasToJpeg, drawOnWhite, loadImage, naturalSize } from './image';
+import {
+  chooseFile,
+  DEFAULT_LONG_EDGE,
+  DEFAULT_QUALITY,
+  fallbackLimit,
+  isNeverReencoded,
+  isPhoto,
+  keepsPhoto,
+  positiveOr,
+  scaledSize,
+  scaleFor,
+  type UploadResult,
+} from './rules';
+
+export interface UploadWindow {
+  __velLastFileInput?: HTMLInputElement | null;
+}
+
+const firstFileOf = (input: unknown): File | null =>
+  input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
+
+/** The file to send, chosen before anything is awaited. */
+export function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
+  const doc = win.document;
+  const named = inputId ? firstFileOf(doc.getElementById(inputId)) : null;
+  const everyFirstFile = [...doc.querySelectorAll('input')]
+    .filter((input) => input.type === 'file')
+    .map(firstFileOf)
+    .filter((file): file is File => file !== null);
+  return chooseFile(named, firstFileOf(win.__velLastFileInput), everyFirstFile);
+}
+
+/** A JPEG within the long edge, or the file itself (small enough already, GIF/WebP, undecodable, any failure). */
+export async function velCompressImage(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
+  const limit = positiveOr(maxEdge, DEFAULT_LONG_EDGE);
+  const q = positiveOr(quality, DEFAULT_QUALITY);
+  try {
+    if (isNeverReencoded(file.type)) return file;
+    const url = URL.createObjectURL(file);
+    try {
+      const img = await loadImage(url);
+      const { width, height } = naturalSize(img, 0);
+      if (!width || !height) return file;
+      if (keepsPhoto(width, height, file.size, limit)) return file;
+      const size = scaledSize(width, height, scaleFor(width, height, limit));
+      const jpeg = await canvasToJpeg(drawOnWhite(img, size.width, size.height), q);
+      return jpeg && jpeg.size > 0 ? jpeg : file;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  } catch {
+    return file;
+  }
+}
+
+/** The fallback `compressImage`: always re-encodes to a JPEG data URL within the larger of the two limits. */
+export async function compressImage(
+  input: string | Blob,
+  maxWidth?: number,
+  maxHeight?: number,
+  quality?: number,
+): Promise<string> {
+  const limit = fallbackLimit(maxWidth, maxHeight);
+  const q = positiveOr(quality, DEFAULT_QUALITY);
+  const url = typeof input === 'string' ? null : URL.createObjectURL(input);
+  try {
+    const img = await loadImage(url ?? (input as string));
+    const { width, height } = naturalSize(img, 1);
+    const size = scaledSize(width, height, scaleFor(width, height, limit));
+    return drawOnWhite(img, size.width, size.height).toDataURL('image/jpeg', q);
+  } finally {
+    if (url) URL.revokeObjectURL(url);
+  }
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'exception';
+}
+
+export function createUploader(win: Window & UploadWindow) {
+  return async function velUploadDirect(
+    putUrl: string,
+    inputId?: string | null,
+    maxEdge?: number,
+    quality?: number,
+  ): Promise<UploadResult> {
+    if (!putUrl) return { ok: false, error: 'no-url' };
+    const file = pickFile(win, inputId);
+    if (!file) return { ok: false, error: 'no-file' };
+    try {
+      const type = file.type || '';
+      const body = isPhoto(type, file.name || '') ? await velCompressImage(file, maxEdge, quality) : file;
+      const contentType = body.type || type || 'application/octet-stream';
+      const response = await win.fetch(putUrl, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
+      if (!response.ok) return { ok: false, error: `http-${response.status}` };
+      return { ok: true, size: body.size || 0 };
+    } catch (error) {
+      return { ok: false, error: messageOf(error) };
+    }
+  };
+}

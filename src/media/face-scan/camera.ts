@@ -1,0 +1,191 @@
+/**
+ * The face screens' one camera session: which lens, the stream the module
+ * opened (held here too, since the screen may re-create its video element
+ * while the old one still holds the device) and why the last start failed.
+ */
+
+export type Facing = 'environment' | 'user';
+
+interface CameraState {
+  facing: string;
+  stream: MediaStream | null;
+  lastError: string;
+  /** Bumped by every stop, so that a start still waiting learns it was called off. */
+  stops: number;
+}
+
+const state: CameraState = { facing: 'environment', stream: null, lastError: '', stops: 0 };
+
+/** Time a released camera needs before some phones hand out the other lens. */
+export const CAMERA_RELEASE_WAIT_MS = 250;
+export const CAMERA_WIDTH = 1280;
+export const INSECURE_CONTEXT_ERROR = 'insecure-context: mediaDevices unavailable';
+export const VIDEO_MISSING_ERROR = 'video element missing';
+/** Why a start answered false when a stop came while it was still opening. */
+export const START_CALLED_OFF_ERROR = 'AbortError camera stopped before it started';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stopTracks(stream: MediaStream): void {
+  try {
+    for (const track of stream.getTracks()) {
+      try {
+        track.stop();
+      } catch {
+        // A track that cannot be stopped is already gone.
+      }
+    }
+  } catch {
+    // Nothing left to release.
+  }
+}
+
+function attachedStream(video: HTMLVideoElement): MediaStream | null {
+  const source = video.srcObject as MediaStream | null;
+  return source && typeof (source as MediaStream).getTracks === 'function' ? source : null;
+}
+
+function findVideo(videoId: string): HTMLVideoElement | null {
+  const el = document.getElementById(videoId);
+  return el instanceof HTMLVideoElement ? el : null;
+}
+
+/** "name message", the name empty when the failure has none. */
+export function cameraFailureText(error: unknown): string {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  const name = typeof e?.name === 'string' ? e.name : '';
+  const message = typeof e?.message === 'string' && e.message !== '' ? e.message : String(error);
+  return `${name} ${message}`;
+}
+
+async function openStream(facing: string): Promise<MediaStream> {
+  const media = navigator.mediaDevices;
+  try {
+    // Exact first: phones often ignore a merely preferred lens, and a switch would show the same one.
+    return await media.getUserMedia({
+      video: { facingMode: { exact: facing }, width: { ideal: CAMERA_WIDTH } },
+      audio: false,
+    });
+  } catch {
+    return await media.getUserMedia({
+      video: { facingMode: { ideal: facing }, width: { ideal: CAMERA_WIDTH } },
+      audio: false,
+    });
+  }
+}
+
+/** Lets go of `stream` wherever it is still held. */
+function release(stream: MediaStream, video: HTMLVideoElement | null): void {
+  stopTracks(stream);
+  if (state.stream === stream) state.stream = null;
+  if (video && video.srcObject === stream) video.srcObject = null;
+}
+
+export async function fsStartCamera(videoId: string, facing?: string | null): Promise<boolean> {
+  const ticket = state.stops;
+  const calledOff = () => state.stops !== ticket;
+  let stream: MediaStream | null = null;
+  let video: HTMLVideoElement | null = null;
+  try {
+    if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
+      state.lastError = INSECURE_CONTEXT_ERROR;
+      return false;
+    }
+    if (state.stream) {
+      stopTracks(state.stream);
+      state.stream = null;
+      await wait(CAMERA_RELEASE_WAIT_MS);
+    }
+    video = findVideo(videoId);
+    if (!video) {
+      state.lastError = VIDEO_MISSING_ERROR;
+      return false;
+    }
+    const previous = attachedStream(video);
+    if (previous) {
+      stopTracks(previous);
+      video.srcObject = null;
+      await wait(CAMERA_RELEASE_WAIT_MS);
+    }
+    state.facing = facing || state.facing || 'environment';
+    if (calledOff()) {
+      state.lastError = START_CALLED_OFF_ERROR;
+      return false;
+    }
+    stream = await openStream(state.facing);
+    if (calledOff()) {
+      release(stream, video);
+      state.lastError = START_CALLED_OFF_ERROR;
+      return false;
+    }
+    // An overlapping start may have recorded its stream meanwhile: the module holds one at a time.
+    if (state.stream && state.stream !== stream) stopTracks(state.stream);
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    state.stream = stream;
+    state.lastError = '';
+    await video.play();
+    if (calledOff()) {
+      release(stream, video);
+      state.lastError = START_CALLED_OFF_ERROR;
+      return false;
+    }
+    try {
+      const reported = stream.getVideoTracks()[0]?.getSettings().facingMode;
+      if (reported) state.facing = reported;
+    } catch {
+      // A track that cannot report its lens keeps the wanted one.
+    }
+    return true;
+  } catch (error) {
+    // A start that fails after opening must not leave the camera on.
+    if (stream) release(stream, video);
+    state.lastError = cameraFailureText(error);
+    return false;
+  }
+}
+
+export function fsStopCamera(videoId: string): void {
+  state.stops += 1;
+  if (state.stream) {
+    stopTracks(state.stream);
+    state.stream = null;
+  }
+  const video = findVideo(videoId);
+  const attached = video && attachedStream(video);
+  if (video && attached) {
+    stopTracks(attached);
+    video.srcObject = null;
+  }
+}
+
+export async function fsCycleCamera(videoId: string): Promise<string | null> {
+  const wanted: Facing = state.facing === 'environment' ? 'user' : 'environment';
+  return (await fsStartCamera(videoId, wanted)) ? state.facing : null;
+}
+
+export function fsGetFacing(): string {
+  return state.facing;
+}
+
+export function fsLastCamError(): string {
+  return state.lastError;
+}
+
+const PERMISSION_STATES = new Set(['granted', 'denied', 'prompt']);
+
+export async function fsCameraPermission(): Promise<string> {
+  try {
+    if (typeof navigator.permissions?.query !== 'function') return 'unknown';
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return PERMISSION_STATES.has(status?.state) ? status.state : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Whether the module holds a live stream (for tests and the playground). */
+export function heldStream(): MediaStream | null {
+  return state.stream;
+}

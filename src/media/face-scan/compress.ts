@@ -1,0 +1,151 @@
+/** Budget-sized JPEGs of face photos and video frames. */
+
+/** Longest edge a face photo is sent at; smaller images are never enlarged. */
+export const FACE_LONG_EDGE = 1280;
+/** Qualities tried in turn until the JPEG fits the budget; the last is answered whatever its size. */
+export const QUALITY_LADDER: readonly number[] = [0.85, 0.7, 0.55, 0.4, 0.25];
+
+/** Surface size for a source of `w`×`h`: long edge at most `limit`, each side rounded and at least 1. */
+export function fitLongEdge(w: number, h: number, limit = FACE_LONG_EDGE): { width: number; height: number } {
+  const scale = Math.min(1, limit / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+}
+
+/** Length of the base64 text of `bytes` bytes (padded). */
+export function base64Length(bytes: number): number {
+  return 4 * Math.ceil(bytes / 3);
+}
+
+/** The budget test: three quarters of the base64 length, against kilobytes of 1024 bytes. */
+export function fitsBudget(base64Chars: number, maxKB: number): boolean {
+  return base64Chars * 0.75 <= maxKB * 1024;
+}
+
+/** A caller's budget, or `fallback` when it is absent, 0 or not a positive number. */
+export function budgetOr(maxKB: unknown, fallback: number): number {
+  const n = Number(maxKB);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export type Drawable = CanvasImageSource;
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+function makeSurface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
+  if ('convertToBlob' in surface) return surface.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) => {
+    surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', quality);
+  });
+}
+
+/** The base64 of a blob, without the data-URL prefix. */
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const text = String(reader.result);
+      resolve(text.slice(text.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('blob could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Draws `source` (w×h) at a long edge of at most 1280 px onto a white ground
+ * (a transparent PNG must not turn black in JPEG) and encodes it down the
+ * quality ladder until three quarters of its base64 length fit `maxKB`.
+ * Encoding goes to blobs, off the main thread, and only the answer is turned
+ * into base64: the blob's size gives the base64 length exactly.
+ */
+export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB: number): Promise<string> {
+  const { width, height } = fitLongEdge(w, h);
+  const surface = makeSurface(width, height);
+  const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('2d drawing surface unavailable');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, width, height);
+  let blob: Blob | null = null;
+  for (const quality of QUALITY_LADDER) {
+    blob = await encodeJpeg(surface, quality);
+    if (fitsBudget(base64Length(blob.size), maxKB)) break;
+  }
+  return blobToBase64(blob as Blob);
+}
+
+/** A decoded photo: a bitmap (to be closed) or an image element. */
+export type DecodedImage = ImageBitmap | HTMLImageElement;
+
+export function imageSize(image: DecodedImage): { width: number; height: number } {
+  return image instanceof HTMLImageElement
+    ? { width: image.naturalWidth || image.width, height: image.naturalHeight || image.height }
+    : { width: image.width, height: image.height };
+}
+
+export function closeImage(image: DecodedImage): void {
+  if (!(image instanceof HTMLImageElement)) image.close();
+}
+
+/** Text of a photo that neither decoder can read. */
+export const UNDECODABLE_IMAGE = '图片无法解码';
+
+/**
+ * Decodes a photo upright (the stored EXIF orientation applied); where the
+ * bitmap decoder refuses, an image element tries through an object URL.
+ */
+export async function blobToBitmap(blob: Blob): Promise<DecodedImage> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    // The image element below may still read it (SVG, some older formats).
+  }
+  const url = URL.createObjectURL(blob);
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(img);
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error(UNDECODABLE_IMAGE));
+    };
+    img.src = url;
+  });
+}
+
+/**
+ * Decodes, compresses and frees a photo: the shared road of picked, posted and
+ * batch photos. A photo of more than `maxPixels` fails with `tooLarge`.
+ */
+export async function photoToBase64(
+  blob: Blob,
+  maxKB: number,
+  maxPixels = Number.POSITIVE_INFINITY,
+  tooLarge = '',
+): Promise<string> {
+  const image = await blobToBitmap(blob);
+  try {
+    const { width, height } = imageSize(image);
+    if (width * height > maxPixels) throw new Error(tooLarge);
+    return await toCanvasB64(image, width, height, maxKB);
+  } finally {
+    closeImage(image);
+  }
+}
+
+/** The failure's message, or its text form when it has none. */
+export function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}

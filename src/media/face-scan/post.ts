@@ -1,0 +1,37 @@
+/** JSON posts from the page straight to the service, and the photo posting. */
+import { budgetOr, failureText, photoToBase64 } from './compress';
+import { capturePutAnswer } from './names';
+import { clearInput, firstFile } from './photo';
+
+/** Budget of a posted photo unless the caller names one. */
+export const POSTED_PHOTO_KB = 500;
+
+/** One POST of JSON text; the only header is the content type, and there is no time limit. */
+export function postJsonText(url: string, body: string): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+}
+
+export async function fsPostJson(url: string, obj: unknown): Promise<string> {
+  try {
+    const body = JSON.stringify(obj);
+    if (body === undefined) throw new TypeError('value cannot be written as JSON');
+    const response = await postJsonText(url, body);
+    const text = await response.text();
+    return JSON.stringify({ ok: response.ok, status: response.status, text });
+  } catch (error) {
+    return JSON.stringify({ ok: false, status: 0, text: failureText(error) });
+  }
+}
+
+export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?: number): Promise<string> {
+  const chosen = firstFile(inputId);
+  if (!chosen) return JSON.stringify({ ok: false, error: '未获取到照片' });
+  clearInput(chosen.input);
+  try {
+    const base64 = await photoToBase64(chosen.file, budgetOr(maxKB, POSTED_PHOTO_KB));
+    const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `data:image/jpeg;base64,${base64}` }));
+    return capturePutAnswer(response.status, await response.text());
+  } catch (error) {
+    return JSON.stringify({ ok: false, error: failureText(error) });
+  }
+}

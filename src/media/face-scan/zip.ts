@@ -1,0 +1,143 @@
+/** Batch face registration from a ZIP archive of photos named by student number. */
+import { invokeAwaited } from '../../platform/callback';
+import { budgetOr, failureText, photoToBase64 } from './compress';
+import { archiveEntryCount, imageHeaderSize } from './limits';
+import {
+  batchAnswer,
+  isPhotoEntry,
+  MAX_ARCHIVE_ENTRIES,
+  MAX_PHOTO_BYTES,
+  MAX_PHOTO_PIXELS,
+  NOT_A_STUDENT_NUMBER,
+  NOT_A_ZIP,
+  PHOTO_TOO_LARGE,
+  parseJsonOrNull,
+  type RegistrationFields,
+  registrationBody,
+  registrationError,
+  sortEntryNames,
+  studentNumberOf,
+  TOO_MANY_ENTRIES,
+  ZIP_LIBRARY_UNAVAILABLE,
+} from './names';
+import { clearInput, FACE_PHOTO_KB, firstFile } from './photo';
+import { postJsonText } from './post';
+
+/** The ZIP library's script, beside the screens' library's other scripts. */
+export const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
+
+/** What the batch needs of the ZIP library. */
+interface ZipEntry {
+  name: string;
+  dir: boolean;
+  async(type: 'uint8array'): Promise<Uint8Array>;
+  /** Held by the library from the central directory; read only to refuse oversized entries early. */
+  _data?: { uncompressedSize?: number };
+}
+interface ZipArchive {
+  files: Record<string, ZipEntry>;
+}
+interface ZipLibrary {
+  loadAsync(data: Blob): Promise<ZipArchive>;
+}
+
+function zipLibrary(): ZipLibrary | null {
+  const lib = (globalThis as { JSZip?: ZipLibrary }).JSZip;
+  return lib && typeof lib.loadAsync === 'function' ? lib : null;
+}
+
+export async function fsLoadZipLib(): Promise<boolean> {
+  if (zipLibrary()) return true;
+  const src = new URL(ZIP_LIBRARY_PATH, document.baseURI).href;
+  await new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error(`ZIP library could not be loaded: ${src}`));
+    document.head.appendChild(script);
+  });
+  return zipLibrary() !== null;
+}
+
+/** Registers one photo entry; answers its error, or null when the face was registered. */
+async function registerEntry(
+  entry: ZipEntry,
+  studentId: number,
+  url: string,
+  fields: RegistrationFields,
+  maxKB: number,
+): Promise<string | null> {
+  if ((entry._data?.uncompressedSize ?? 0) > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
+  const bytes = await entry.async('uint8array');
+  if (bytes.length > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
+  const header = imageHeaderSize(bytes);
+  if (header && header.width * header.height > MAX_PHOTO_PIXELS) return PHOTO_TOO_LARGE;
+  const photo = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const base64 = await photoToBase64(photo, maxKB, MAX_PHOTO_PIXELS, PHOTO_TOO_LARGE);
+  const response = await postJsonText(url, registrationBody(fields, studentId, base64));
+  return registrationError(response.status, parseJsonOrNull(await response.text()));
+}
+
+export async function fsBatchRegisterZip(
+  inputId: string,
+  url: string,
+  sb: unknown,
+  uid: unknown,
+  source: unknown,
+  progress: unknown,
+  maxKB?: number,
+  consentBy?: unknown,
+): Promise<string> {
+  const empty = { total: 0, ok: 0, fail: 0, cancelled: false };
+  const chosen = firstFile(inputId);
+  if (!chosen) return batchAnswer(empty);
+  clearInput(chosen.input);
+  try {
+    if (!(await fsLoadZipLib())) return batchAnswer({ ...empty, error: ZIP_LIBRARY_UNAVAILABLE });
+  } catch {
+    return batchAnswer({ ...empty, error: ZIP_LIBRARY_UNAVAILABLE });
+  }
+  let archive: ZipArchive;
+  try {
+    const count = await archiveEntryCount(chosen.file);
+    if (count !== null && count > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
+    archive = await (zipLibrary() as ZipLibrary).loadAsync(chosen.file);
+  } catch {
+    return batchAnswer({ ...empty, error: NOT_A_ZIP });
+  }
+  const entries = Object.values(archive.files);
+  if (entries.length > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
+  const byName = new Map(entries.filter((e) => isPhotoEntry(e.name, e.dir)).map((e) => [e.name, e]));
+  const names = sortEntryNames([...byName.keys()]);
+  const fields: RegistrationFields = { sb, uid, source, consentBy };
+  const budget = budgetOr(maxKB, FACE_PHOTO_KB);
+  let ok = 0;
+  let fail = 0;
+  let cancelled = false;
+  for (const name of names) {
+    const studentId = studentNumberOf(name);
+    let error: string | null;
+    if (studentId === null) {
+      error = NOT_A_STUDENT_NUMBER;
+    } else {
+      try {
+        error = await registerEntry(byName.get(name) as ZipEntry, studentId, url, fields, budget);
+      } catch (failure) {
+        error = failureText(failure);
+      }
+    }
+    if (error === null) ok += 1;
+    else fail += 1;
+    let answer: unknown;
+    try {
+      answer = await invokeAwaited(progress, 'FsBatchProgress', name, error === null, error);
+    } catch {
+      answer = false;
+    }
+    if (answer === false) {
+      cancelled = true;
+      break;
+    }
+  }
+  return batchAnswer({ total: names.length, ok, fail, cancelled });
+}

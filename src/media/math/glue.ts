@@ -1,0 +1,226 @@
+/**
+ * Watches the page for text with formula delimiters and hands the elements
+ * that hold it, in debounced batches, to the typesetter, which is loaded from
+ * the screens' library the first time a formula needs it.
+ */
+import { applyTypesetterDefaults, containsLatex, type TypesetterConfig } from './latex';
+
+export const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
+export const TYPESETTER_MARKER = 'data-vel-mathjax';
+export const TYPESETTER_MARKER_VALUE = 'tex-svg';
+export const TYPESETTER_SRC = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
+export const DEBOUNCE_MS = 120;
+/** Containers of the typesetter's output. */
+const OUTPUT = 'mjx-container, .MathJax';
+
+interface Typesetter {
+  typesetPromise?: (elements: Element[]) => Promise<unknown>;
+  typesetClear?: (elements: Element[]) => void;
+}
+
+export interface VelMath {
+  _initialized: true;
+  schedule(): void;
+  enqueue(element: Element | null | undefined): void;
+  start(): void;
+  typeset(selector?: string | null): Promise<void>;
+}
+
+interface MathWindow {
+  MathJax?: TypesetterConfig & Typesetter;
+  velMath?: { _initialized?: unknown };
+}
+
+/**
+ * Keeps only the outermost of nested roots: the typesetter would find a formula
+ * once per root that holds it and typeset the same text twice.
+ */
+export function outermostRoots(roots: readonly Element[]): Element[] {
+  const set = new Set(roots);
+  return roots.filter((root) => {
+    for (let up = root.parentElement; up; up = up.parentElement) if (set.has(up)) return false;
+    return true;
+  });
+}
+
+/** Whether a script element has finished fetching without running our typesetter (its events are over). */
+function alreadyFailed(script: HTMLScriptElement): boolean {
+  if (script.dataset.velMathjaxFailed === '1') return true;
+  if (!script.src) return false;
+  const timing = performance.getEntriesByName(script.src, 'resource')[0] as PerformanceResourceTiming | undefined;
+  const status = (timing as { responseStatus?: number } | undefined)?.responseStatus;
+  return typeof status === 'number' && status >= 400;
+}
+
+export function createVelMath(win: Window & MathWindow): VelMath {
+  const doc = win.document;
+  const pendingRoots = new Set<Element>();
+  let observer: MutationObserver | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let running = false;
+  let loading: Promise<void> | null = null;
+
+  const typesetter = (): Typesetter | undefined => win.MathJax;
+  const ready = () => typeof typesetter()?.typesetPromise === 'function';
+
+  function waitFor(script: HTMLScriptElement): Promise<void> {
+    return new Promise((resolve, reject) => {
+      script.addEventListener('load', () => resolve(), { once: true });
+      script.addEventListener(
+        'error',
+        () => {
+          script.dataset.velMathjaxFailed = '1';
+          reject(new Error('typesetter could not be loaded'));
+        },
+        { once: true },
+      );
+    });
+  }
+
+  function existingScript(): HTMLScriptElement | null {
+    const byId = doc.getElementById(TYPESETTER_SCRIPT_ID);
+    if (byId instanceof HTMLScriptElement) return byId;
+    return doc.querySelector<HTMLScriptElement>(`script[${TYPESETTER_MARKER}="${TYPESETTER_MARKER_VALUE}"]`);
+  }
+
+  function load(): Promise<void> {
+    if (ready()) return Promise.resolve();
+    if (loading) return loading;
+    win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
+    let script = existingScript();
+    if (script && alreadyFailed(script)) {
+      script.remove();
+      script = null;
+    }
+    if (script) {
+      if (!script.id) script.id = TYPESETTER_SCRIPT_ID;
+    } else {
+      script = doc.createElement('script');
+      script.id = TYPESETTER_SCRIPT_ID;
+      script.src = TYPESETTER_SRC;
+      script.async = true;
+      script.setAttribute(TYPESETTER_MARKER, TYPESETTER_MARKER_VALUE);
+      (doc.head ?? doc.documentElement).appendChild(script);
+    }
+    const element = script;
+    const attempt = waitFor(element).catch((error: unknown) => {
+      // Forget the failure so that the next need starts afresh with a new element.
+      if (loading === attempt) loading = null;
+      element.remove();
+      throw error;
+    });
+    loading = attempt;
+    return attempt;
+  }
+
+  async function ensureReady(): Promise<boolean> {
+    if (ready()) return true;
+    try {
+      await load();
+    } catch {
+      return false;
+    }
+    return ready();
+  }
+
+  async function typesetPending(): Promise<void> {
+    if (running || pendingRoots.size === 0) return;
+    if (!(await ensureReady())) return;
+    if (running) return;
+    running = true;
+    try {
+      const body = doc.body;
+      const roots = [...pendingRoots].filter((root) => body?.contains(root));
+      pendingRoots.clear();
+      if (roots.length === 0) return;
+      const mj = typesetter() as Typesetter;
+      const outer = outermostRoots(roots);
+      mj.typesetClear?.(outer);
+      await mj.typesetPromise?.(outer);
+    } catch {
+      // The typesetter's own failures never reach the page.
+    } finally {
+      running = false;
+    }
+  }
+
+  function schedule(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      void typesetPending();
+    }, DEBOUNCE_MS);
+  }
+
+  function enqueue(element: Element | null | undefined): void {
+    if (!element || typeof element.closest !== 'function') return;
+    if (element.closest(OUTPUT)) return;
+    if (!containsLatex(element.textContent)) return;
+    pendingRoots.add(element);
+    schedule();
+  }
+
+  const candidateOf = (node: Node): Element | null =>
+    node.nodeType === Node.ELEMENT_NODE
+      ? (node as Element)
+      : node.nodeType === Node.TEXT_NODE
+        ? node.parentElement
+        : null;
+
+  function handleMutations(records: MutationRecord[]): void {
+    if (running) return;
+    for (const record of records) {
+      if (record.type === 'characterData') {
+        enqueue(candidateOf(record.target));
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        const candidate = candidateOf(node);
+        if (!candidate) continue;
+        enqueue(candidate);
+        // An element's text holds its descendants' text: without a formula in it, none of them has one.
+        if (!pendingRoots.has(candidate)) continue;
+        for (const inner of candidate.querySelectorAll('*')) enqueue(inner);
+      }
+    }
+  }
+
+  function start(): void {
+    if (observer || !doc.body) return;
+    observer = new MutationObserver(handleMutations);
+    observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+    enqueue(doc.body);
+  }
+
+  async function typeset(selector?: string | null): Promise<void> {
+    if (!(await ensureReady())) return;
+    const roots = selector ? [...doc.querySelectorAll(selector)] : doc.body ? [doc.body] : [];
+    if (roots.length === 0) return;
+    const mj = typesetter() as Typesetter;
+    const outer = outermostRoots(roots);
+    try {
+      mj.typesetClear?.(outer);
+    } catch {
+      // Typesetting below still runs.
+    }
+    try {
+      await mj.typesetPromise?.(outer);
+    } catch {
+      // Swallowed like every typesetter failure.
+    }
+  }
+
+  return { _initialized: true, schedule, enqueue, start, typeset };
+}
+
+/** Installs `velMath` once per page; a copy loaded later leaves the first in charge. */
+export function installVelMath(win: Window & MathWindow): void {
+  if (win.velMath?._initialized === true) return;
+  const velMath = createVelMath(win);
+  win.velMath = velMath;
+  if (win.document.readyState === 'loading') {
+    win.document.addEventListener('DOMContentLoaded', () => velMath.start(), { once: true });
+  } else {
+    velMath.start();
+  }
+}
