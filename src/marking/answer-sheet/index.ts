@@ -1,2 +1,12 @@
+import { generateAnswerSheetsFromTemplate } from './generate';
+
+export { downloadBlob } from './download';
+export { toCellValue } from './draft';
+export { getJsZip, getXlsx, JSZIP_NAME, type JSZipLib, XLSX_NAME, type XlsxLib } from './libs';
+export { asByteArray, finishWorkbookPackage, injectEnglishRowBreaksAsync } from './package';
+export type { PrintSetup } from './types';
+
 /** Members this area adds to the page-wide `zoZezad` object. */
-export const members = {};
+export const members = {
+  generateAnswerSheetsFromTemplate,
+};

@@ -1,2 +1,12 @@
+import {
+  buildTemplateZipBytesWithStudentIds,
+  downloadTemplateWithStudentIds,
+  downloadTemplateZipWithStudentIds,
+} from './templates';
+
 /** Members this area adds to the page-wide `zoZezad` object. */
-export const members = {};
+export const members = {
+  downloadTemplateWithStudentIds,
+  downloadTemplateZipWithStudentIds,
+  buildTemplateZipBytesWithStudentIds,
+};

@@ -1,0 +1,97 @@
+import type { BorderSide, Cell, CellRange, CellStyle, SheetObject } from './types';
+
+const FONT = 'SimSun';
+
+function style(
+  sz: number,
+  horizontal: 'left' | 'center',
+  vertical: 'center' | 'top',
+  extra: { bold?: boolean; red?: boolean; wrap?: boolean; border?: boolean } = {},
+): CellStyle {
+  const s: CellStyle = {
+    font: { name: FONT, sz, ...(extra.bold ? { bold: true } : {}), ...(extra.red ? { color: { rgb: 'FF0000' } } : {}) },
+    alignment: { horizontal, vertical, ...(extra.wrap ? { wrapText: true } : {}) },
+  };
+  if (extra.border)
+    s.border = { top: { style: 'thin' }, bottom: { style: 'thin' }, left: { style: 'thin' }, right: { style: 'thin' } };
+  return Object.freeze(s);
+}
+
+export const stylePlain = style(14, 'left', 'center');
+export const styleBold = style(14, 'left', 'center', { bold: true });
+export const styleCenter = style(14, 'center', 'center');
+export const styleBorderPlain = style(14, 'left', 'center', { border: true });
+export const styleBorderCenter = style(14, 'center', 'center', { border: true });
+export const styleInstruction = style(14, 'left', 'center', { red: true, wrap: true });
+export const enStyleCenterBold = style(14, 'center', 'center', { bold: true });
+export const styleLabelInfo = style(12, 'center', 'center', { bold: true, wrap: true });
+export const styleLabelId = style(12, 'center', 'center', { bold: true });
+export const styleDesc = style(14, 'left', 'top', { red: true, wrap: true });
+
+const COLUMN_LETTERS: string[] = [];
+for (let c = 0; c < 26; c++) COLUMN_LETTERS.push(String.fromCharCode(65 + c));
+
+/** A1 reference of a zero-based (row, column) pair within A to Z. */
+export function cellRef(r: number, c: number): string {
+  return COLUMN_LETTERS[c]! + (r + 1);
+}
+
+export function rangeRef(range: CellRange): string {
+  return `${cellRef(range.s.r, range.s.c)}:${cellRef(range.e.r, range.e.c)}`;
+}
+
+/**
+ * A sheet being drawn cell by cell. Styles are shared frozen values; a cell
+ * that gains a border side gets a copy, so no other cell changes with it.
+ */
+export class SheetDraft {
+  readonly sheet: SheetObject = {};
+  readonly merges: CellRange[] = [];
+
+  setCell(r: number, c: number, t: 's' | 'n', v: string | number, s: CellStyle = stylePlain): void {
+    const cell: Cell = { t, v, s };
+    this.sheet[cellRef(r, c)] = cell;
+  }
+
+  setCellBorder(r: number, c: number, t: 's' | 'n', v: string | number, centred: boolean): void {
+    this.setCell(r, c, t, v, centred ? styleBorderCenter : styleBorderPlain);
+  }
+
+  writeNumber(r: number, c: number, n: number): void {
+    this.setCell(r, c, 'n', n, styleBorderCenter);
+  }
+
+  /** Adds one thin side; an absent cell becomes an empty plain text cell with it. */
+  setBoxEdge(r: number, c: number, side: BorderSide): void {
+    const ref = cellRef(r, c);
+    const existing = this.sheet[ref] as Cell | undefined;
+    const cell: Cell = existing ?? { t: 's', v: '', s: stylePlain };
+    cell.s = { ...cell.s, border: { ...cell.s.border, [side]: { style: 'thin' } } };
+    this.sheet[ref] = cell;
+  }
+
+  merge(r1: number, c1: number, r2: number, c2: number): void {
+    this.merges.push({ s: { r: r1, c: c1 }, e: { r: r2, c: c2 } });
+  }
+}
+
+/** A value as text: missing gives empty text; records and lists become their JSON, never a raw cell. */
+export function toCellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
+  }
+  return String(value);
+}
+
+/** A value for a cell of its own type: numbers, booleans and dates stay; anything else is text. */
+export function toCellValue(value: unknown): string | number | boolean | Date {
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return value;
+  return toCellText(value);
+}

@@ -1,0 +1,82 @@
+import { readArguments } from './args';
+import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
+import { downloadBlob } from './download';
+import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
+import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
+import { englishBreakRows, finishWorkbookPackage } from './package';
+import type { BuiltSheet, Group, PrintSetup } from './types';
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const URL_RELEASE_MS = 2000;
+
+export const SHEET_CHOICE = '选择题答题卡';
+export const SHEET_MIXED = '选择解答题答题卡';
+export const SHEET_ENGLISH = '英语答题卡';
+export const SHEET_LABELS = '学生标签';
+export const SHEET_ROSTER = '汇总名单';
+
+type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
+type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
+
+export interface AnswerSheetWorkbook {
+  workbook: WorkBook;
+  /** Print settings per sheet, in workbook order, for the written package. */
+  setups: (PrintSetup | undefined)[];
+  enSheetTotalRows: number;
+}
+
+/** Builds the whole workbook in memory: three card sheets, the labels when there are students, the roster. */
+export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
+  const workbook = xlsx.utils.book_new();
+  const setups: (PrintSetup | undefined)[] = [];
+  const append = (built: BuiltSheet | null, name: string): void => {
+    if (built) {
+      xlsx.utils.book_append_sheet(workbook, built.sheet as WorkSheet, name);
+      setups.push(built.print);
+    } else {
+      xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([['No Students']]), name);
+      setups.push(undefined);
+    }
+  };
+  append(buildAnswerSheetWorksheet('choice', groups), SHEET_CHOICE);
+  append(buildAnswerSheetWorksheet('mixed', groups), SHEET_MIXED);
+  const english = buildEnWorksheet(groups);
+  append(english.built, SHEET_ENGLISH);
+  if (english.built) english.built.print.rowBreaks = englishBreakRows(english.enSheetTotalRows);
+  const labels = buildLabelSheet(groups);
+  if (labels) {
+    xlsx.utils.book_append_sheet(workbook, labels.sheet as WorkSheet, SHEET_LABELS);
+    setups.push(labels.print);
+  }
+  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
+  roster['!cols'] = rosterColumns();
+  xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
+  setups.push(undefined);
+  return { workbook, setups, enSheetTotalRows: english.enSheetTotalRows };
+}
+
+/** The written workbook with the print settings the writer leaves out. */
+export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
+  const written = xlsx.write(book.workbook, { type: 'array', bookType: 'xlsx', compression: true, cellStyles: true });
+  return finishWorkbookPackage(written as ArrayBuffer, book.setups);
+}
+
+/** `zoZezad.generateAnswerSheetsFromTemplate`: the template address is accepted and not used. */
+export async function generateAnswerSheetsFromTemplate(
+  _templateUrl?: unknown,
+  second?: unknown,
+  third?: unknown,
+): Promise<Uint8Array | undefined> {
+  const xlsx = getXlsx();
+  if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);
+  const args = readArguments(second, third);
+  const book = buildAnswerSheetWorkbook(xlsx, args.groups);
+  if (args.returnBytes) return await writeOut(xlsx, book);
+  try {
+    const bytes = await writeOut(xlsx, book);
+    downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
+  } catch {
+    xlsx.writeFile(book.workbook, args.fileName, { bookType: 'xlsx', compression: true, cellStyles: true });
+  }
+  return undefined;
+}

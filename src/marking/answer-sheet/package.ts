@@ -1,0 +1,168 @@
+import { getJsZip, type JSZipLib } from './libs';
+import type { PrintSetup } from './types';
+
+/**
+ * The worksheet elements that may follow the sheet data, in the order the
+ * package format requires. An element the writer leaves out is inserted
+ * before the first later element that is present.
+ */
+const TAIL_ORDER = [
+  'sheetCalcPr',
+  'sheetProtection',
+  'protectedRanges',
+  'scenarios',
+  'autoFilter',
+  'sortState',
+  'dataConsolidate',
+  'customSheetViews',
+  'mergeCells',
+  'phoneticPr',
+  'conditionalFormatting',
+  'dataValidations',
+  'hyperlinks',
+  'printOptions',
+  'pageMargins',
+  'pageSetup',
+  'headerFooter',
+  'rowBreaks',
+  'colBreaks',
+  'customProperties',
+  'cellWatches',
+  'ignoredErrors',
+  'smartTags',
+  'drawing',
+  'legacyDrawing',
+  'legacyDrawingHF',
+  'drawingHF',
+  'picture',
+  'oleObjects',
+  'controls',
+  'webPublishItems',
+  'tableParts',
+  'extLst',
+] as const;
+
+type TailElement = (typeof TAIL_ORDER)[number];
+
+/** Index of the element's start tag at or after `from`, or -1. */
+function findElement(xml: string, name: string, from: number): number {
+  const tag = `<${name}`;
+  let at = xml.indexOf(tag, from);
+  while (at >= 0) {
+    const next = xml.charCodeAt(at + tag.length);
+    // '>', '/', blank, tab, CR or LF end the element name
+    if (next === 62 || next === 47 || next === 32 || next === 9 || next === 13 || next === 10) return at;
+    at = xml.indexOf(tag, at + 1);
+  }
+  return -1;
+}
+
+function tailStart(xml: string): number {
+  const end = xml.lastIndexOf('</sheetData>');
+  return Math.max(end, 0);
+}
+
+export function hasWorksheetElement(xml: string, name: TailElement): boolean {
+  return findElement(xml, name, tailStart(xml)) >= 0;
+}
+
+/** Inserts `markup` (one `name` element) where the package order puts it. */
+export function insertWorksheetElement(xml: string, name: TailElement, markup: string): string {
+  const from = tailStart(xml);
+  let at = -1;
+  for (let i = TAIL_ORDER.indexOf(name) + 1; i < TAIL_ORDER.length; i++) {
+    const found = findElement(xml, TAIL_ORDER[i]!, from);
+    if (found >= 0 && (at < 0 || found < at)) at = found;
+  }
+  if (at < 0) at = xml.indexOf('</worksheet>', from);
+  if (at < 0) throw new Error('worksheet part has no end');
+  return xml.slice(0, at) + markup + xml.slice(at);
+}
+
+/** Manual page breaks above each of the zero-based rows. */
+export function rowBreaksXml(rows: readonly number[]): string {
+  let brks = '';
+  for (const id of rows) brks += `<brk id="${id}" max="16383" man="1"/>`;
+  return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
+}
+
+/** The English sheet's breaks: above every student page but the first. */
+export function englishBreakRows(totalRows: number, pageRows = 28): number[] {
+  const rows: number[] = [];
+  for (let r = pageRows; r < totalRows; r += pageRows) rows.push(r);
+  return rows;
+}
+
+/** Adds to one worksheet part the print settings it lacks; settings already present are kept. */
+export function applyPrintSetup(xml: string, setup: PrintSetup): string {
+  let out = xml;
+  if (setup.gridLines && !hasWorksheetElement(out, 'printOptions')) {
+    out = insertWorksheetElement(out, 'printOptions', '<printOptions gridLines="1"/>');
+  }
+  if (setup.paperA4 && !hasWorksheetElement(out, 'pageSetup')) {
+    out = insertWorksheetElement(out, 'pageSetup', '<pageSetup paperSize="9" orientation="portrait"/>');
+  }
+  if (setup.rowBreaks && setup.rowBreaks.length > 0 && !out.includes('<rowBreaks')) {
+    out = insertWorksheetElement(out, 'rowBreaks', rowBreaksXml(setup.rowBreaks));
+  }
+  return out;
+}
+
+/** The writer stores the workbook's n-th sheet (from 1) under this path. */
+export function worksheetPath(sheetNumber: number): string {
+  return `xl/worksheets/sheet${sheetNumber}.xml`;
+}
+
+export function asByteArray(bytes: ArrayBuffer | ArrayBufferView): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return new Uint8Array(bytes);
+}
+
+/**
+ * Writes the print settings into the written package, one entry per sheet in
+ * workbook order (a missing entry changes nothing). Never rejects: without
+ * the ZIP library, or on any failure, the written bytes come back unchanged
+ * and unpacked.
+ */
+export async function finishWorkbookPackage(
+  written: ArrayBuffer | ArrayBufferView,
+  setups: readonly (PrintSetup | undefined)[],
+  zipLib: JSZipLib | null = getJsZip(),
+): Promise<Uint8Array> {
+  const bytes = asByteArray(written);
+  if (!zipLib || !setups.some(Boolean)) return bytes;
+  try {
+    const zip = await zipLib.loadAsync(bytes);
+    const edits = await Promise.all(
+      setups.map(async (setup, index) => {
+        if (!setup) return false;
+        const path = worksheetPath(index + 1);
+        const entry = zip.file(path);
+        if (!entry) return false;
+        const xml = await entry.async('string');
+        const next = applyPrintSetup(xml, setup);
+        if (next === xml) return false;
+        zip.file(path, next);
+        return true;
+      }),
+    );
+    if (!edits.some(Boolean)) return bytes;
+    return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  } catch {
+    return bytes;
+  }
+}
+
+/**
+ * Page breaks before every English student page but the first, written
+ * into the workbook's third sheet. Never rejects (see finishWorkbookPackage).
+ */
+export async function injectEnglishRowBreaksAsync(
+  written: ArrayBuffer | ArrayBufferView,
+  enSheetTotalRows: number,
+): Promise<Uint8Array> {
+  const bytes = asByteArray(written);
+  if (!(enSheetTotalRows > 28)) return bytes;
+  return finishWorkbookPackage(bytes, [undefined, undefined, { rowBreaks: englishBreakRows(enSheetTotalRows) }]);
+}

@@ -1,0 +1,75 @@
+/** Shapes shared by the answer-sheet builders, in the writer's own sheet form. */
+
+export interface CellStyle {
+  font: { name: string; sz: number; bold?: boolean; color?: { rgb: string } };
+  alignment: { horizontal: 'left' | 'center'; vertical: 'center' | 'top'; wrapText?: boolean };
+  border?: Partial<Record<BorderSide, { style: 'thin' }>>;
+}
+
+export type BorderSide = 'top' | 'bottom' | 'left' | 'right';
+
+export interface Cell {
+  t: 's' | 'n';
+  v: string | number;
+  s: CellStyle;
+}
+
+export interface CellAddress {
+  r: number;
+  c: number;
+}
+
+export interface CellRange {
+  s: CellAddress;
+  e: CellAddress;
+}
+
+/**
+ * A sheet as the spreadsheet writer takes it: cells under their A1 references
+ * plus the "!" settings it writes itself.
+ */
+export interface SheetObject {
+  [ref: string]: unknown;
+  '!ref'?: string;
+  '!cols'?: { wch: number }[];
+  '!rows'?: ({ hpt: number } | undefined)[];
+  '!merges'?: CellRange[];
+  '!margins'?: PageMargins;
+}
+
+export interface PageMargins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+  header: number;
+  footer: number;
+}
+
+/**
+ * Print settings the writer drops; they are written into the sheet's part of
+ * the package after the workbook has been written.
+ */
+export interface PrintSetup {
+  gridLines?: boolean;
+  paperA4?: boolean;
+  /** Zero-based rows above which a manual page break stands. */
+  rowBreaks?: number[];
+}
+
+export interface StudentEntry {
+  name?: unknown;
+  id?: unknown;
+}
+
+/** One class once the arguments are read: its text as given, and its students. */
+export interface Group {
+  classText: string;
+  students: (StudentEntry | null | undefined)[];
+}
+
+/** A sheet ready to append, or null when no student page was drawn on it. */
+export interface BuiltSheet {
+  sheet: SheetObject;
+  print: PrintSetup;
+}

@@ -1,0 +1,180 @@
+import {
+  asByteArray,
+  downloadBlob,
+  finishWorkbookPackage,
+  getJsZip,
+  getXlsx,
+  JSZIP_NAME,
+  type JSZipLib,
+  XLSX_NAME,
+  type XlsxLib,
+} from '../answer-sheet/index';
+import {
+  cacheBustedAddress,
+  DEFAULT_LIST_ENTRY,
+  DEFAULT_OUT_FILE,
+  DEFAULT_TEMPLATE_ENTRY,
+  DEFAULT_ZIP_NAME,
+  distinctEntryName,
+  LIST_COLUMN_WIDTHS,
+  LIST_SHEET_NAME,
+  listSheetName,
+  normaliseRows,
+  safeBaseName,
+} from './rows';
+
+const ZIP_CLEANUP_MS = 800;
+const DOWNLOAD_RELEASE_MS = 2000;
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const WRITE_OPTIONS = { type: 'array', bookType: 'xlsx', compression: true, cellStyles: true } as const;
+
+type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
+
+/** A failure status of the template request; `message` is the road's own text. */
+class TemplateStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    prefix: string,
+  ) {
+    super(`${prefix}${status} ${statusText}`);
+    this.name = 'TemplateStatusError';
+  }
+}
+
+function showAlert(message: string): void {
+  try {
+    globalThis.alert(message);
+  } catch {
+    // a page without dialogs has nowhere else to show it
+  }
+}
+
+function pageBase(): string | undefined {
+  return typeof document !== 'undefined' ? document.baseURI : undefined;
+}
+
+/** Fetches the newest template, bypassing and refreshing the HTTP cache. */
+async function fetchTemplate(address: unknown, statusPrefix: string): Promise<Uint8Array> {
+  const url = cacheBustedAddress(String(address), Date.now(), pageBase());
+  const response = await fetch(url, { cache: 'reload' });
+  if (!response.ok) throw new TemplateStatusError(response.status, response.statusText, statusPrefix);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function studentIdSheet(xlsx: XlsxLib, rows: unknown): WorkSheet {
+  const sheet = xlsx.utils.aoa_to_sheet(normaliseRows(rows));
+  sheet['!cols'] = LIST_COLUMN_WIDTHS.map((wch) => ({ wch }));
+  return sheet;
+}
+
+/** The small workbook holding only the list, grid lines printed. */
+async function studentIdWorkbook(xlsx: XlsxLib, rows: unknown): Promise<Uint8Array> {
+  const book = xlsx.utils.book_new();
+  xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), LIST_SHEET_NAME);
+  return finishWorkbookPackage(xlsx.write(book, WRITE_OPTIONS) as ArrayBuffer, [{ gridLines: true }]);
+}
+
+async function buildZip(
+  zipLib: JSZipLib,
+  xlsx: XlsxLib,
+  template: Uint8Array,
+  rows: unknown,
+  templateFileName: unknown,
+  idsFileName: unknown,
+): Promise<InstanceType<JSZipLib>> {
+  const list = await studentIdWorkbook(xlsx, rows);
+  const templateEntry = safeBaseName(templateFileName, DEFAULT_TEMPLATE_ENTRY);
+  const listEntry = distinctEntryName(safeBaseName(idsFileName, DEFAULT_LIST_ENTRY), templateEntry);
+  const zip = new zipLib();
+  zip.file(templateEntry, template);
+  zip.file(listEntry, list);
+  return zip;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+/** `zoZezad.downloadTemplateWithStudentIds`: the template re-written with the list as one more sheet. */
+export async function downloadTemplateWithStudentIds(
+  templateUrl?: unknown,
+  sheetName?: unknown,
+  rows?: unknown,
+  outFileName?: unknown,
+): Promise<void> {
+  const xlsx = getXlsx();
+  if (!xlsx) {
+    showAlert(`未加载 ${XLSX_NAME}`);
+    return;
+  }
+  try {
+    const template = await fetchTemplate(templateUrl, '模板下载失败');
+    const book = xlsx.read(template, { type: 'array' });
+    const name = listSheetName(sheetName, book.SheetNames);
+    xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), name);
+    const fileName = safeBaseName(outFileName, DEFAULT_OUT_FILE);
+    if (getJsZip()) {
+      const setups = book.SheetNames.map((_, i) =>
+        i === book.SheetNames.length - 1 ? { gridLines: true } : undefined,
+      );
+      const bytes = await finishWorkbookPackage(xlsx.write(book, WRITE_OPTIONS) as ArrayBuffer, setups);
+      downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), fileName, DOWNLOAD_RELEASE_MS, true);
+    } else {
+      xlsx.writeFile(book, fileName, { bookType: 'xlsx', compression: true, cellStyles: true });
+    }
+  } catch (error) {
+    showAlert(`生成含学号模板失败：${messageOf(error)}`);
+  }
+}
+
+/** `zoZezad.downloadTemplateZipWithStudentIds`: the template untouched beside the list workbook, as a ZIP download. */
+export async function downloadTemplateZipWithStudentIds(
+  templateUrl?: unknown,
+  rows?: unknown,
+  zipName?: unknown,
+  templateFileName?: unknown,
+  idsFileName?: unknown,
+): Promise<void> {
+  const xlsx = getXlsx();
+  const zipLib = getJsZip();
+  if (!xlsx || !zipLib) {
+    showAlert(`未加载 ${XLSX_NAME}/${JSZIP_NAME}`);
+    return;
+  }
+  let template: Uint8Array;
+  try {
+    template = await fetchTemplate(templateUrl, '模板下载失败: ');
+  } catch (error) {
+    if (!(error instanceof TemplateStatusError)) throw error;
+    showAlert(error.message);
+    return;
+  }
+  const zip = await buildZip(zipLib, xlsx, template, rows, templateFileName, idsFileName);
+  const blob = await zip.generateAsync({ type: 'blob' });
+  downloadBlob(blob, safeBaseName(zipName, DEFAULT_ZIP_NAME), ZIP_CLEANUP_MS, false);
+}
+
+/** The template as bytes: a URL text is fetched; bytes, or any view of them, are taken as they are. */
+async function templateBytes(source: unknown): Promise<Uint8Array> {
+  if (typeof source === 'string') return fetchTemplate(source, '模板下载失败: ');
+  if (source instanceof ArrayBuffer || ArrayBuffer.isView(source)) return asByteArray(source);
+  throw new Error('模板数据为空');
+}
+
+/** `zoZezad.buildTemplateZipBytesWithStudentIds`: the same ZIP as bytes; `zipName` is not used. */
+export async function buildTemplateZipBytesWithStudentIds(
+  templateSource?: unknown,
+  rows?: unknown,
+  _zipName?: unknown,
+  templateFileName?: unknown,
+  idsFileName?: unknown,
+): Promise<Uint8Array> {
+  const xlsx = getXlsx();
+  const zipLib = getJsZip();
+  if (!xlsx || !zipLib) throw new Error(`未加载 ${XLSX_NAME}/${JSZIP_NAME}`);
+  const template = await templateBytes(templateSource);
+  const zip = await buildZip(zipLib, xlsx, template, rows, templateFileName, idsFileName);
+  return zip.generateAsync({ type: 'uint8array' });
+}
