@@ -1,5 +1,5 @@
+import { downloadBlob } from '../answer-sheet/download';
 import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
-import { downloadBlob } from './download';
 import { escapeHtml } from './html-escape';
 import { getSheetWriter, type SheetWriter } from './writer';
 
@@ -10,6 +10,8 @@ export interface ExportSheet {
 }
 
 const FALLBACK_TYPE = 'application/vnd.ms-excel;charset=utf-8';
+/** The fallback's anchor and object URL are released this long after the click. */
+const FALLBACK_CLEANUP_MS = 50;
 
 function rowsOf(entry: ExportSheet): unknown[] {
   const rows = entry.rows;
@@ -90,7 +92,7 @@ export function exportSheetsToExcel(sheets: unknown, fileName?: unknown): void {
   }
   try {
     const blob = new Blob([buildFallbackDocument(sheets)], { type: FALLBACK_TYPE });
-    downloadBlob(blob, fallbackFileName(fileName), 50);
+    downloadBlob(blob, fallbackFileName(fileName), FALLBACK_CLEANUP_MS, false);
   } catch {
     // nothing to save and nothing to report
   }
