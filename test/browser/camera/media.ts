@@ -1,17 +1,25 @@
 /** Test helpers shared by the camera suites: a recording wrapper of getUserMedia and page elements. */
 
 /** Every stream the page opened, recorded while calling through to the real camera. */
-export function recordStreams(): { streams: MediaStream[]; live(): MediaStreamTrack[]; restore(): void } {
+export function recordStreams(): {
+  streams: MediaStream[];
+  asked: MediaStreamConstraints[];
+  live(): MediaStreamTrack[];
+  restore(): void;
+} {
   const md = navigator.mediaDevices;
   const real = md.getUserMedia;
   const streams: MediaStream[] = [];
+  const asked: MediaStreamConstraints[] = [];
   md.getUserMedia = async function (this: MediaDevices, constraints?: MediaStreamConstraints) {
+    asked.push(constraints ?? {});
     const stream = await real.call(md, constraints);
     streams.push(stream);
     return stream;
   };
   return {
     streams,
+    asked,
     live: () => streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live'),
     restore: () => {
       md.getUserMedia = real;

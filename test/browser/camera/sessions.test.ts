@@ -78,19 +78,8 @@ describe('a device id that vanished', () => {
   it('makes one exact attempt, then starts by lens and saves what it got', async () => {
     const log = vi.spyOn(console, 'log');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const asked: MediaStreamConstraints[] = [];
-    const md = navigator.mediaDevices;
-    const through = md.getUserMedia;
-    md.getUserMedia = (c?: MediaStreamConstraints) => {
-      asked.push(c ?? {});
-      return through.call(md, c);
-    };
-    try {
-      await startCamera('cam', 'no-such-camera', 'user');
-    } finally {
-      md.getUserMedia = through;
-    }
-    expect(asked.map((c) => c.video)).toEqual([
+    await startCamera('cam', 'no-such-camera', 'user');
+    expect(rec.asked.map((c) => c.video)).toEqual([
       { deviceId: { exact: 'no-such-camera' }, width: { ideal: 4096 }, height: { ideal: 2160 } },
       { facingMode: { ideal: 'user' }, width: { ideal: 4096 }, height: { ideal: 2160 } },
     ]);
@@ -108,19 +97,8 @@ describe('a device id that vanished', () => {
     await startCamera('cam');
     const saved = _state.videos.get('cam')?.deviceId;
     await stopCamera('cam');
-    const asked: MediaStreamConstraints[] = [];
-    const md = navigator.mediaDevices;
-    const through = md.getUserMedia;
-    md.getUserMedia = (c?: MediaStreamConstraints) => {
-      asked.push(c ?? {});
-      return through.call(md, c);
-    };
-    try {
-      await startCamera('cam', 'environment');
-    } finally {
-      md.getUserMedia = through;
-    }
-    expect((asked[0]?.video as MediaTrackConstraints).deviceId).toEqual({ exact: saved });
+    await startCamera('cam', 'environment');
+    expect(rec.asked[1]?.video).toMatchObject({ deviceId: { exact: saved } });
   });
 });
 
