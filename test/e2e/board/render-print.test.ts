@@ -1,0 +1,74 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+let site: Site;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = await startSite();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function pictureSize(deviceScaleFactor: number, html: string, options?: object) {
+  const context = await browser.newContext({ deviceScaleFactor });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    return await page.evaluate(
+      async ([markup, opts]) => {
+        const url = await window.zoZezad.renderHtmlToJpeg(markup as string, opts as object | undefined);
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+        return [window.devicePixelRatio, bitmap.width, bitmap.height];
+      },
+      [html, options] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+describe('renderHtmlToJpeg at device-pixel ratios', () => {
+  it.each([
+    [1, undefined, [1, 720, 81]],
+    [3, undefined, [3, 1440, 162]],
+    [3, { maxScale: 1 }, [3, 720, 81]],
+    [3, { maxScale: 3 }, [3, 2160, 242]],
+    [1, { maxScale: 3 }, [1, 720, 81]],
+  ])('ratio %d with %j', async (ratio, options, expected) => {
+    expect(await pictureSize(ratio, 'one short line', options)).toEqual(expected);
+  });
+
+  it('a line break alone at ratio 3', async () => {
+    expect(await pictureSize(3, '<br>')).toEqual([3, 1440, 115]);
+  });
+});
+
+describe('printBoard on the host page', () => {
+  it("prints through the platform's dialog and removes its frame afterwards", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${site.url}/`);
+      const frames = await page.evaluate(async () => {
+        document.body.insertAdjacentHTML('beforeend', '<div id="board"><table><tr><td>1</td></tr></table></div>');
+        window.zoZezad.printBoard('board', '成绩');
+        const during = document.querySelectorAll('iframe').length;
+        const started = performance.now();
+        while (document.querySelector('iframe') && performance.now() - started < 5000) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        return { during, after: document.querySelectorAll('iframe').length, took: performance.now() - started };
+      });
+      expect(frames.during).toBe(1);
+      expect(frames.after).toBe(0);
+      expect(frames.took).toBeGreaterThanOrEqual(1250);
+    } finally {
+      await context.close();
+    }
+  });
+});
