@@ -119,7 +119,7 @@ describe('exportSheetsToExcel with the writer', () => {
 
     // and an independent reader opens it without complaint
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(bytes);
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
     expect(book.worksheets.map((w) => w.name)).toEqual(sheets.map((s) => s.name));
     expect(book.getWorksheet('成绩')!.getCell('A3').value).toBe('007');
   });
@@ -194,7 +194,7 @@ describe('buildExcelBytes', () => {
     const bytes = Buffer.from(await build([BOARD[0], { name: '  Data ', rows: [['x']] }]));
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(bytes);
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
     // names are only cut, never trimmed
     expect(book.worksheets.map((w) => w.name)).toEqual(['成绩', '  Data ']);
     const first = book.getWorksheet('成绩')!;

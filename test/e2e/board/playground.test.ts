@@ -1,0 +1,50 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+let site: Site;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  site = await startSite({ playground: true });
+  browser = await launchChromium();
+  const context = await browser.newContext({ acceptDownloads: true });
+  page = await context.newPage();
+  await page.goto(`${site.url}/playground/board`);
+  await page.waitForSelector('#board table');
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('board road in the playground', () => {
+  it('exports the board under the raised name', async () => {
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#export')]);
+    expect(download.suggestedFilename()).toBe('成绩.xlsx');
+  });
+
+  it('images the board', async () => {
+    await page.click('#render');
+    await page.waitForFunction(() => /×/.test(document.getElementById('render-out')?.textContent ?? ''));
+    expect(await page.textContent('#render-out')).toMatch(/^720×\d+/);
+  });
+
+  it.each([
+    ['#save-plain', 3 * 4],
+    ['#save-old', 3 * 4],
+  ])('reads a saved page made by %s back into board data', async (button, results) => {
+    await page.click(button);
+    await page.click('#extract');
+    const data = JSON.parse((await page.textContent('#data')) ?? '');
+    expect(data.dati).toHaveLength(results);
+    expect(data.dati.every((d: { 姓名: string }) => d.姓名 !== '')).toBe(true);
+  });
+
+  it('hands back a snapshot unread', async () => {
+    await page.click('#save-snapshot');
+    await page.click('#extract');
+    expect(JSON.parse((await page.textContent('#data')) ?? '')).toHaveProperty('savedAt');
+  });
+});
