@@ -143,7 +143,7 @@ export async function finishWorkbookPackage(
         const xml = await entry.async('string');
         const next = applyPrintSetup(xml, setup);
         if (next === xml) return false;
-        zip.file(path, next);
+        zip.file(path, next, { createFolders: false });
         return true;
       }),
     );
