@@ -50,8 +50,9 @@ function hasLivePicture(video: HTMLVideoElement): boolean {
  * no picture within the bound fails with a timeout.
  */
 export function waitForVideoReady(video: HTMLVideoElement, needFrame = false): Promise<void> {
-  if (holdsFrame(video)) return Promise.resolve();
+  // A stopped camera may still show its last frame; that frame is no photo.
   if (!hasLivePicture(video)) return Promise.reject(noPictureError());
+  if (holdsFrame(video)) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     const events = ['loadedmetadata', 'loadeddata', 'canplay', 'playing', 'resize', 'timeupdate'] as const;
     const finish = (error?: Error) => {

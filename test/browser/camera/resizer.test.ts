@@ -38,7 +38,13 @@ const twoFrames = async () => {
 
 function receiver(): CallbackRef & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  return { calls, invokeMethodAsync: (...args: unknown[]) => (calls.push(args), Promise.resolve()) };
+  return {
+    calls,
+    invokeMethodAsync: (...args: unknown[]) => {
+      calls.push(args);
+      return Promise.resolve();
+    },
+  };
 }
 
 /** A 400 × 300 container with a centred overlay and its four handles. */

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  captureToJpegBlob,
+  captureToJpegBox,
+  captureToJpegBoxCover,
+  orientPreviewFromBase64,
+  preloadImage,
+} from '../../../src/marking/camera/capture';
+import { startCamera, stopCamera } from '../../../src/marking/camera/session';
+import { addBox, addVideo, decodeJpeg } from './media';
+
+afterEach(async () => {
+  await stopCamera('cam');
+  document.getElementById('cam')?.remove();
+  document.getElementById('box')?.remove();
+});
+
+describe('capture from the 4K fake camera', () => {
+  it('shrinks the box to the default long edge and leaves the camera running', async () => {
+    addVideo('cam');
+    addBox('box', 50, 100, 350, 500);
+    await startCamera('cam');
+    const video = document.getElementById('cam') as HTMLVideoElement;
+    expect([video.videoWidth, video.videoHeight]).toEqual([3840, 2160]);
+    const img = await decodeJpeg(await captureToJpegBox('cam', 'box'));
+    // Source (1380, 360, 1080, 1440) scaled by 1280 / 1440.
+    expect([img.width, img.height]).toEqual([960, 1280]);
+    const blob = await captureToJpegBlob('cam', 'box', 640, 0.8);
+    expect(blob.type).toBe('image/jpeg');
+    const small = await createImageBitmap(blob);
+    expect([small.width, small.height]).toEqual([480, 640]);
+    expect((video.srcObject as MediaStream).getVideoTracks()[0]?.readyState).toBe('live');
+  });
+
+  it('a higher quality gives a larger file of the same frame size', async () => {
+    addVideo('cam');
+    await startCamera('cam');
+    const low = await captureToJpegBox('cam', null, 640, 0.3);
+    const high = await captureToJpegBox('cam', null, 640, '1');
+    expect(high.length).toBeGreaterThan(low.length);
+  });
+});
+
+describe('capture failures are rejections, never an empty photo', () => {
+  it.each([
+    { name: 'captureToJpegBox', capture: captureToJpegBox },
+    { name: 'captureToJpegBoxCover', capture: captureToJpegBoxCover },
+    { name: 'captureToJpegBlob', capture: captureToJpegBlob },
+  ])('$name: missing element, no camera, stopped camera', async ({ capture }) => {
+    await expect(capture('ghost', 'box')).rejects.toThrow(/^video element not found: ghost$/);
+    addVideo('cam');
+    await expect(capture('cam', 'box')).rejects.toMatchObject({ name: 'InvalidStateError' });
+    await startCamera('cam');
+    const tracks = (document.getElementById('cam') as HTMLVideoElement).srcObject as MediaStream;
+    for (const t of tracks.getTracks()) t.stop();
+    await expect(capture('cam', 'box')).rejects.toThrow(/（InvalidStateError）$/);
+  });
+});
+
+describe('preview helpers', () => {
+  it('orientPreviewFromBase64 prefixes the text unchanged', async () => {
+    expect(await orientPreviewFromBase64('abc')).toBe('data:image/jpeg;base64,abc');
+  });
+
+  it('preloadImage: false at once for nothing, true for a decodable image, settles for a broken one', async () => {
+    expect(await preloadImage('')).toBe(false);
+    expect(await preloadImage(null)).toBe(false);
+    const canvas = Object.assign(document.createElement('canvas'), { width: 4, height: 4 });
+    expect(await preloadImage(canvas.toDataURL('image/jpeg'))).toBe(true);
+    expect(await preloadImage('data:image/jpeg;base64,AAAA')).toBe(false);
+  });
+});
