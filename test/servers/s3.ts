@@ -148,7 +148,7 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       },
       { signingDate: date, expiresIn: expires, signableHeaders: new Set(signed), unhoistableHeaders: new Set(signed) },
     );
-    return again.query['X-Amz-Signature'] === provided
+    return again.query?.['X-Amz-Signature'] === provided
       ? null
       : ['SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.'];
   }
