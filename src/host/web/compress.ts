@@ -10,7 +10,23 @@ function toBlob(file: unknown): Blob {
   return new Blob([file as BlobPart]);
 }
 
-async function decode(blob: Blob): Promise<HTMLImageElement> {
+/** A decoded picture, upright as its stored orientation says, and how to let go of it. */
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+const DECODE_FAILED = 'compressImage: the file could not be decoded as an image';
+
+async function decodeToBitmap(blob: Blob): Promise<Decoded> {
+  // Drawing from a bitmap skips the second decode that drawing from an image element costs.
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
+async function decodeToImage(blob: Blob): Promise<Decoded> {
   // An object address hands the decoder the bytes as they are, without a base64 round trip.
   const url = URL.createObjectURL(blob);
   const image = new Image();
@@ -18,11 +34,20 @@ async function decode(blob: Blob): Promise<HTMLImageElement> {
   try {
     await image.decode();
   } catch (cause) {
-    throw new Error('compressImage: the file could not be decoded as an image', { cause });
+    throw new Error(DECODE_FAILED, { cause });
   } finally {
     URL.revokeObjectURL(url);
   }
-  return image;
+  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => {} };
+}
+
+/** Bitmap first; an engine without the orientation option (or that refuses the format there) gets the image element. */
+async function decode(blob: Blob): Promise<Decoded> {
+  try {
+    return await decodeToBitmap(blob);
+  } catch {
+    return decodeToImage(blob);
+  }
 }
 
 function encodeJpeg(canvas: HTMLCanvasElement, quality: unknown): Promise<Blob> {
@@ -55,19 +80,21 @@ export async function compressImage(
   maxHeight?: number,
   quality?: number,
 ): Promise<JpegDataUrl> {
-  const image = await decode(toBlob(file));
-  const { width, height } = fitWidthThenHeight(image.naturalWidth, image.naturalHeight, maxWidth, maxHeight);
-  console.log('compressImage function called');
+  const picture = await decode(toBlob(file));
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
   try {
+    const { width, height } = fitWidthThenHeight(picture.width, picture.height, maxWidth, maxHeight);
+    console.log('compressImage function called');
+    canvas.width = width;
+    canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('compressImage: no 2d drawing surface is available');
     context.imageSmoothingQuality = 'high';
-    context.drawImage(image, 0, 0, width, height);
+    context.drawImage(picture.source, 0, 0, width, height);
+    picture.release();
     return await readDataUrl(await encodeJpeg(canvas, quality));
   } finally {
+    picture.release();
     // Release the surface's memory at once instead of waiting for collection.
     canvas.width = 1;
     canvas.height = 1;

@@ -62,6 +62,18 @@ describe('compressImage', () => {
     expect(right[0]).toBeLessThan(60);
   });
 
+  it('applies the orientation stored with the photo before fitting it', async () => {
+    // An Exif block saying "rotate 90° clockwise" (orientation 6) put right after the start marker.
+    const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const app1 = [0xff, 0xe1, 0, 2 + 6 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    const plain = await makeJpeg(400, 200);
+    const rotated = new Uint8Array([...plain.subarray(0, 2), ...app1, ...plain.subarray(2)]);
+    const upright = await inspect(await compressImage(rotated, 1280, 1280, 0.9), [0.5]);
+    expect([upright.width, upright.height]).toEqual([200, 400]);
+    const fitted = await inspect(await compressImage(rotated, 100, 100, 0.9), [0.5]);
+    expect([fitted.width, fitted.height]).toEqual([50, 100]);
+  });
+
   it('re-encodes a picture inside the box at the quality given, the encoder default without one', async () => {
     const jpeg = await makeJpeg(800, 600);
     const [low, high, none, chromeDefault] = await Promise.all([
