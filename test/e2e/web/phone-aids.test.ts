@@ -69,7 +69,7 @@ describe('photo-source sheet on the leave screen', () => {
   ])('a tap on $tap opens the $input chooser within the tap, cleared first', async ({ tap, input }) => {
     const { page, photo, clicks } = await leaveScreen();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), page.tap(tap)]);
-    expect(await chooser.element().evaluate((el) => el.id)).toBe(input);
+    expect(await chooser.element().getAttribute('id')).toBe(input);
     expect(await clicks()).toEqual([`${input}:`]);
     if (input === 'xqBlCam') expect(await chooser.element().getAttribute('capture')).toBe('environment');
     await chooser.setFiles({ ...photo, name: 'bingli.png' });
