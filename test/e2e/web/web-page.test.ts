@@ -131,11 +131,15 @@ describe('web-edition page', () => {
 
   it('installs the three globals; the title and console helpers work', async () => {
     expect(
-      await page.evaluate(() => [typeof setDocumentTitle, typeof consoleHelper.log, typeof compressImage]),
+      await page.evaluate(() => [
+        typeof window.setDocumentTitle,
+        typeof window.consoleHelper.log,
+        typeof window.compressImage,
+      ]),
     ).toEqual(['function', 'function', 'function']);
     await page.evaluate(() => {
-      setDocumentTitle('学情分析 - Tessaro');
-      consoleHelper.log('应用层的一行');
+      window.setDocumentTitle('学情分析 - Tessaro');
+      window.consoleHelper.log('应用层的一行');
     });
     expect(await page.title()).toBe('学情分析 - Tessaro');
     await expect.poll(() => opened.lines).toContain('应用层的一行');
@@ -151,13 +155,13 @@ describe('web-edition page', () => {
       ctx.fillRect(0, 0, 3000, 2000);
       const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
       const file = new File([jpeg], 'bl.jpg', { type: 'image/jpeg' });
-      const url = await compressImage(file, 1280, 1280, 0.8);
+      const url = await window.compressImage(file, 1280, 1280, 0.8);
       const img = new Image();
       img.src = url;
       await img.decode();
-      const failure = await compressImage('data:image/jpeg;base64,/9j/4AAQ' as unknown as Blob, 100, 100).catch(
-        (e: unknown) => ({ isError: e instanceof Error, message: (e as Error).message }),
-      );
+      const failure = await window
+        .compressImage('data:image/jpeg;base64,/9j/4AAQ', 100, 100)
+        .catch((e: unknown) => ({ isError: e instanceof Error, message: (e as Error).message }));
       return { prefix: url.slice(0, 23), size: [img.naturalWidth, img.naturalHeight], failure };
     });
     expect(result).toEqual({
@@ -195,9 +199,9 @@ describe('head script', () => {
     });
     expect(
       await page.evaluate(() => [
-        typeof setDocumentTitle,
-        typeof consoleHelper.log,
-        String(compressImage).includes('earlier'),
+        typeof window.setDocumentTitle,
+        typeof window.consoleHelper.log,
+        String(window.compressImage).includes('earlier'),
       ]),
     ).toEqual(['function', 'function', false]);
     await close();
