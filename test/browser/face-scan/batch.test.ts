@@ -1,0 +1,324 @@
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
+import type { FacePlan, FaceRequest } from '../../servers/faces';
+
+const FIXTURES = '/test/fixtures/generated/faces';
+const faces = inject('servers').faces as string;
+let sessionCount = 0;
+
+/** A fresh recording session on the loopback face service, answering by `plan`. */
+async function session(plan: FacePlan = {}) {
+  const base = `${faces}/s/t${Date.now()}-${++sessionCount}`;
+  await fetch(`${base}/plan`, { method: 'POST', body: JSON.stringify(plan) });
+  return {
+    url: (name: string) => `${base}/${name}`,
+    log: async () =>
+      ((await (await fetch(`${base}/log`)).json()) as FaceRequest[]).filter((r) => r.method !== 'OPTIONS'),
+    preflights: async () =>
+      ((await (await fetch(`${base}/log`)).json()) as FaceRequest[]).filter((r) => r.method === 'OPTIONS'),
+  };
+}
+
+async function fixture(name: string, type = ''): Promise<File> {
+  const response = await fetch(`${FIXTURES}/${name}`);
+  if (!response.ok) throw new Error(`fixture ${name} missing: run npx tsx scripts/fixtures.ts`);
+  return new File([await response.blob()], name, { type });
+}
+
+function fileInput(id: string, ...files: File[]): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.id = id;
+  const dt = new DataTransfer();
+  for (const f of files) dt.items.add(f);
+  input.files = dt.files;
+  document.body.append(input);
+  return input;
+}
+
+type Progress = [string, boolean, string | null];
+
+/** A callback reference that records `FsBatchProgress` and answers by `answer(callIndex)`. */
+function progressRef(answer: (n: number) => unknown = () => true) {
+  const calls: Progress[] = [];
+  return {
+    calls,
+    ref: {
+      invokeMethodAsync: async (method: string, ...args: unknown[]) => {
+        expect(method).toBe('FsBatchProgress');
+        calls.push(args as Progress);
+        return answer(calls.length);
+      },
+    },
+  };
+}
+
+const json = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+
+interface ZipWriter {
+  file(name: string, data: unknown): void;
+  generateAsync(options: { type: 'blob' }): Promise<Blob>;
+}
+/** The page's own ZIP library, loaded by `fsLoadZipLib` (no second copy through the bundler). */
+const newZip = () => new (window as unknown as { JSZip: new () => ZipWriter }).JSZip();
+
+beforeAll(async () => {
+  // The ZIP library is found under the document base, as on the application's pages.
+  const base = document.createElement('base');
+  base.href = '/';
+  document.head.prepend(base);
+  expect(await fsLoadZipLib()).toBe(true);
+});
+
+afterEach(() => {
+  for (const el of document.querySelectorAll('input')) el.remove();
+});
+
+describe('batch registration from a ZIP', () => {
+  it('registers in code-unit order, refuses names that are not student numbers, reports each entry', async () => {
+    const service = await session({
+      byStudent: {
+        '10': json({ success: false }),
+        '9': { status: 500, body: 'oops', type: 'text/plain' },
+        '1': json({ success: false, error: '人脸不清晰' }),
+      },
+    });
+    const input = fileInput('zip', await fixture('sorting.zip', 'application/zip'));
+    const progress = progressRef();
+    const answer = await fsBatchRegisterZip(
+      'zip',
+      service.url('register'),
+      'sb-1',
+      42,
+      'dialog',
+      progress.ref,
+      0,
+      'Ms Li',
+    );
+    expect(answer).toBe('{"total":11,"ok":3,"fail":8,"cancelled":false}');
+    expect(input.files?.length).toBe(0);
+    expect(progress.calls).toEqual([
+      ['-5.jpg', false, '文件名须为学号'],
+      ['0.jpg', false, '文件名须为学号'],
+      ['0012.png', true, null],
+      ['10.jpg', false, 'HTTP 200'],
+      ['12abc.jpeg', true, null],
+      ['9.jpg', false, 'HTTP 500'],
+      ['9007199254740993.jpg', false, '文件名须为学号'],
+      ['B/1.jpg', false, '人脸不清晰'],
+      ['__MACOSX/._7.jpg', false, '文件名须为学号'],
+      ['a/3.JPG', true, null],
+      ['abc.jpg', false, '文件名须为学号'],
+    ]);
+
+    const requests = await service.log();
+    expect(requests.map((r) => JSON.parse(r.text).StudentId)).toEqual([12, 10, 12, 9, 1, 3]);
+    for (const r of requests) {
+      expect(r.method).toBe('POST');
+      expect(r.contentType).toBe('application/json');
+      expect(r.headers).toEqual(['content-type']);
+      const body = JSON.parse(r.text) as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(['Sb', 'Uid', 'StudentId', 'ImageBase64', 'Source', 'ConsentBy']);
+      expect(body).toMatchObject({ Sb: 'sb-1', Uid: 42, Source: 'dialog', ConsentBy: 'Ms Li' });
+      const photo = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(body.ImageBase64 as string), (c) => c.charCodeAt(0))]),
+      );
+      expect([photo.width, photo.height]).toContainEqual(photo.width > photo.height ? 160 : 120);
+    }
+    for (const p of await service.preflights()) expect(p.requestHeaders).toBe('content-type');
+  });
+
+  it('fails a corrupt photo inside a valid archive and goes on', async () => {
+    const service = await session();
+    fileInput('zip', await fixture('corrupt-photo.zip'));
+    const progress = progressRef();
+    const answer = await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'src', progress.ref, 400, '');
+    expect(answer).toBe('{"total":3,"ok":2,"fail":1,"cancelled":false}');
+    expect(progress.calls).toEqual([
+      ['1.jpg', true, null],
+      ['2.jpg', false, '图片无法解码'],
+      ['3.jpg', true, null],
+    ]);
+    const bodies = (await service.log()).map((r) => r.text);
+    expect(bodies.map((t) => JSON.parse(t).StudentId)).toEqual([1, 3]);
+    expect(JSON.parse(bodies[0] as string).ConsentBy).toBe('');
+  });
+
+  it.each([
+    {
+      name: 'a corrupt archive',
+      file: 'not-a-zip.zip',
+      answer: '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"不是有效的zip压缩包"}',
+    },
+    { name: 'an archive without photos', file: 'empty.zip', answer: '{"total":0,"ok":0,"fail":0,"cancelled":false}' },
+  ])('answers $name without a request or a callback', async ({ file, answer }) => {
+    const service = await session();
+    fileInput('zip', await fixture(file));
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref, 0, 'c')).toBe(answer);
+    expect(progress.calls).toEqual([]);
+    expect(await service.log()).toEqual([]);
+  });
+
+  it('answers all zeros without a file and changes nothing', async () => {
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('missing', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":0,"ok":0,"fail":0,"cancelled":false}',
+    );
+    fileInput('zip');
+    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":0,"ok":0,"fail":0,"cancelled":false}',
+    );
+  });
+
+  it.each([
+    {
+      name: 'false from the third callback',
+      answer: (n: number) => (n === 3 ? false : n === 1 ? null : undefined),
+      handled: 3,
+    },
+    {
+      name: 'a failed third callback',
+      answer: (n: number) => {
+        if (n === 3) throw new Error('circuit gone');
+        return true;
+      },
+      handled: 3,
+    },
+  ])('stops on $name', async ({ answer, handled }) => {
+    const service = await session();
+    fileInput('zip', await fixture('ten.zip'));
+    const progress = progressRef(answer);
+    const result = JSON.parse(
+      await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref, 0, ''),
+    );
+    expect(result).toEqual({ total: 10, ok: handled, fail: 0, cancelled: true });
+    expect(progress.calls.map(([name]) => name)).toEqual(['101.jpg', '102.jpg', '103.jpg']);
+    expect(await service.log()).toHaveLength(handled);
+  });
+
+  it('without a callback reference handles the first entry, then ends cancelled', async () => {
+    const service = await session();
+    fileInput('zip', await fixture('ten.zip'));
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', null, 0, '')).toBe(
+      '{"total":10,"ok":1,"fail":0,"cancelled":true}',
+    );
+  });
+
+  it('refuses an archive with more entries than a batch takes, before opening it', async () => {
+    const zip = newZip();
+    for (let i = 0; i < 10_001; i++) zip.file(`${i}.txt`, '');
+    fileInput('zip', new File([await zip.generateAsync({ type: 'blob' })], 'many.zip'));
+    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progressRef().ref)).toBe(
+      '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩包文件过多"}',
+    );
+  });
+
+  it('refuses a photo whose header claims more pixels than a batch decodes', async () => {
+    const png = new Uint8Array(await (await fixture('transparent.png')).arrayBuffer());
+    new DataView(png.buffer).setUint32(16, 60_000);
+    new DataView(png.buffer).setUint32(20, 60_000);
+    const zip = newZip();
+    zip.file('5.png', png);
+    zip.file('6.png', await fixture('transparent.png'));
+    const service = await session();
+    fileInput('zip', new File([await zip.generateAsync({ type: 'blob' })], 'big.zip'));
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":2,"ok":1,"fail":1,"cancelled":false}',
+    );
+    expect(progress.calls[0]).toEqual(['5.png', false, '照片过大']);
+  });
+});
+
+describe('ZIP library on demand', () => {
+  it('answers true at once when the library is present, without another script', async () => {
+    const scripts = document.scripts.length;
+    expect(await fsLoadZipLib()).toBe(true);
+    expect(document.scripts.length).toBe(scripts);
+  });
+
+  it('reports an unavailable library in the batch answer', async () => {
+    const lib = (window as { JSZip?: unknown }).JSZip;
+    const base = document.querySelector('base') as HTMLBaseElement;
+    delete (window as { JSZip?: unknown }).JSZip;
+    base.href = '/nowhere/';
+    try {
+      await expect(fsLoadZipLib()).rejects.toThrow(/could not be loaded/);
+      fileInput('zip', await fixture('ten.zip'));
+      expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progressRef().ref)).toBe(
+        '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩组件加载失败"}',
+      );
+    } finally {
+      (window as { JSZip?: unknown }).JSZip = lib;
+      base.href = '/';
+    }
+  });
+});
+
+describe('photo posting', () => {
+  it('posts the photo as a JPEG data URL and answers the public address', async () => {
+    const service = await session({ default: json({ publicUrl: 'https://cdn.example/p/1.jpg' }) });
+    const input = fileInput('photo', await fixture('face.jpg', 'image/jpeg'));
+    expect(await fsCapturePut('photo', service.url('upload'))).toBe(
+      '{"ok":true,"publicUrl":"https://cdn.example/p/1.jpg"}',
+    );
+    expect(input.files?.length).toBe(0);
+    const [request] = await service.log();
+    expect(request?.headers).toEqual(['content-type']);
+    const body = JSON.parse(request?.text ?? '') as { DataUrl: string };
+    expect(Object.keys(body)).toEqual(['DataUrl']);
+    expect(body.DataUrl).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  });
+
+  it.each([
+    { name: '413 without JSON', reply: { status: 413, body: '' }, answer: '{"ok":false,"error":"上传失败 HTTP 413"}' },
+    {
+      name: '500 with a message',
+      reply: json({ message: '存储已满' }, 500),
+      answer: '{"ok":false,"error":"存储已满"}',
+    },
+    { name: '200 without publicUrl', reply: json({ ok: 1 }), answer: '{"ok":false,"error":"上传返回异常"}' },
+  ])('answers $name', async ({ reply, answer }) => {
+    const service = await session({ default: reply });
+    fileInput('photo', await fixture('face.jpg', 'image/jpeg'));
+    expect(await fsCapturePut('photo', service.url('upload'), 0)).toBe(answer);
+  });
+
+  it('answers a missing photo, an undecodable one and no connection', async () => {
+    expect(await fsCapturePut('missing', 'http://127.0.0.1:9/')).toBe('{"ok":false,"error":"未获取到照片"}');
+    const input = fileInput('photo', new File(['junk'], 'x.jpg', { type: 'image/jpeg' }));
+    expect(await fsCapturePut('photo', 'http://127.0.0.1:9/')).toBe('{"ok":false,"error":"图片无法解码"}');
+    expect(input.files?.length).toBe(0);
+    fileInput('photo2', await fixture('face.jpg', 'image/jpeg'));
+    expect(JSON.parse(await fsCapturePut('photo2', 'http://127.0.0.1:9/'))).toEqual({
+      ok: false,
+      error: 'Failed to fetch',
+    });
+  });
+});
+
+describe('JSON posting', () => {
+  it('answers ok, status and text of the answer', async () => {
+    const service = await session({ default: { status: 201, body: 'created' } });
+    expect(await fsPostJson(service.url('json'), { a: [1, '二'] })).toBe('{"ok":true,"status":201,"text":"created"}');
+    const [request] = await service.log();
+    expect(request?.text).toBe('{"a":[1,"二"]}');
+    expect(request?.headers).toEqual(['content-type']);
+    const failing = await session({ default: { status: 404, body: 'nope' } });
+    expect(await fsPostJson(failing.url('json'), null)).toBe('{"ok":false,"status":404,"text":"nope"}');
+  });
+
+  it('answers status 0 with the failure for no connection and for a value that is not JSON', async () => {
+    expect(JSON.parse(await fsPostJson('http://127.0.0.1:9/', {}))).toEqual({
+      ok: false,
+      status: 0,
+      text: 'Failed to fetch',
+    });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const answer = JSON.parse(await fsPostJson('http://127.0.0.1:9/', cyclic));
+    expect(answer).toMatchObject({ ok: false, status: 0 });
+    expect(answer.text).toMatch(/circular/i);
+  });
+});
