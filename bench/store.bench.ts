@@ -1,0 +1,77 @@
+/**
+ * The local database against idb-keyval, the small IndexedDB wrapper a page
+ * would otherwise pick, doing the same work in the same page: setItem/getItem
+ * round trips of a small JSON text, and queueing a 1 MB JPEG until its
+ * transaction has committed (ours asks for strict durability there).
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
+import type { BenchContext, BenchRow } from './harness';
+
+export default async function store(ctx: BenchContext): Promise<BenchRow[]> {
+  // A profile on disk, as the app's web view has: a private context would keep
+  // IndexedDB in memory and hide what a commit costs.
+  const profile = await mkdtemp(join(tmpdir(), 'store-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    return await measure(ctx, context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function measure(ctx: BenchContext, context: BrowserContext): Promise<BenchRow[]> {
+  const page = await context.newPage();
+  await page.goto(`${ctx.site.url}/bench/blank.html`);
+  await ctx.loadBenchModule(page, 'store');
+  await page.waitForFunction(() => 'storeBench' in window);
+  const check = await page.evaluate(() => window.storeBench.check());
+  if (!check.ours || !check.library) throw new Error(`photo read back wrong: ${JSON.stringify(check)}`);
+  if (check.photoBytes < 1_000_000) throw new Error(`fixture photo too small: ${check.photoBytes} bytes`);
+
+  const trips = 200;
+  const saves = 10;
+  const roundOurs = await ctx.median(() => page.evaluate((n) => window.storeBench.roundTripsOurs(n), trips), 7, 1);
+  const roundLibrary = await ctx.median(
+    () => page.evaluate((n) => window.storeBench.roundTripsLibrary(n), trips),
+    7,
+    1,
+  );
+  const saveOurs = await ctx.median(() => page.evaluate((n) => window.storeBench.saveOurs(n), saves), 7, 1);
+  const saveBare = await ctx.median(() => page.evaluate((n) => window.storeBench.saveBareStrict(n), saves), 7, 1);
+  const saveLibrary = await ctx.median(() => page.evaluate((n) => window.storeBench.saveLibrary(n), saves), 7, 1);
+  return [
+    {
+      name: 'setItem + getItem round trip',
+      ours: roundOurs,
+      baseline: roundLibrary,
+      baselineName: 'idb-keyval set + get',
+      unit: 'ms',
+      note: `${trips} trips per run, median of 7, profile on disk`,
+    },
+    {
+      name: `savePendingUpload of a ${(check.photoBytes / 1e6).toFixed(2)} MB JPEG until committed`,
+      ours: saveOurs,
+      baseline: saveLibrary,
+      baselineName: 'idb-keyval set',
+      unit: 'ms',
+      note: `${saves} photos per run, median of 7, profile on disk; idb-keyval writes with default durability`,
+    },
+    {
+      name: 'savePendingUpload of the same JPEG until committed',
+      ours: saveOurs,
+      baseline: saveBare,
+      baselineName: 'bare IndexedDB add, strict durability',
+      unit: 'ms',
+      note: 'the floor of the same durable write',
+    },
+  ];
+}

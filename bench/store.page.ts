@@ -1,0 +1,145 @@
+import { createStore, del, get, set } from 'idb-keyval';
+import { createNerrinDb } from '../src/store/index';
+
+declare global {
+  interface Window {
+    storeBench: {
+      check(): Promise<{ photoBytes: number; ours: boolean; library: boolean }>;
+      roundTripsOurs(count: number): Promise<number>;
+      roundTripsLibrary(count: number): Promise<number>;
+      saveOurs(count: number): Promise<number>;
+      saveLibrary(count: number): Promise<number>;
+      saveBareStrict(count: number): Promise<number>;
+    };
+  }
+}
+
+const db = createNerrinDb();
+const keyval = createStore('bench-keyval', 'keyval');
+
+/** A photo-like JPEG of about 1 MB: noise gives the encoder no rest. */
+async function makePhoto(): Promise<Blob> {
+  for (let width = 1000; ; width += 100) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = Math.round((width * 3) / 4);
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const image = g.createImageData(canvas.width, canvas.height);
+    let seed = 11;
+    for (let i = 0; i < image.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      image.data[i] = i % 4 === 3 ? 255 : seed & 0xff;
+    }
+    g.putImageData(image, 0, 0);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+    if (blob.size >= 1_000_000) return blob;
+  }
+}
+
+const photo = makePhoto();
+const value = JSON.stringify({ theme: 'dark', recent: [1, 2, 3], name: '张三' });
+
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
+  const u = new Uint8Array(x);
+  const v = new Uint8Array(y);
+  return u.length === v.length && u.every((byte, i) => byte === v[i]);
+}
+
+/** Milliseconds per round trip: each write followed by a read of the same key. */
+async function timeRoundTrips(
+  count: number,
+  write: (k: string) => Promise<unknown>,
+  read: (k: string) => Promise<unknown>,
+) {
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const key = `k${i % 16}`;
+    await write(key);
+    if ((await read(key)) !== value) throw new Error('round trip read back a wrong value');
+  }
+  return (performance.now() - started) / count;
+}
+
+/** Milliseconds per queued photo until its transaction has committed; the queue is emptied afterwards, untimed. */
+async function timeSaves(
+  count: number,
+  save: (blob: Blob, n: number) => Promise<unknown>,
+  remove: (id: unknown) => Promise<unknown>,
+) {
+  const blob = await photo;
+  const ids: unknown[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) ids.push(await save(blob, i));
+  const elapsed = (performance.now() - started) / count;
+  for (const id of ids) await remove(id);
+  return elapsed;
+}
+
+let libraryId = 0;
+
+/** The floor of the same durable write: one bare strict add per photo on a store of its own. */
+const bare = new Promise<IDBDatabase>((resolve, reject) => {
+  const req = indexedDB.open('bench-bare', 1);
+  req.onupgradeneeded = () => req.result.createObjectStore('q', { keyPath: 'id', autoIncrement: true });
+  req.onsuccess = () => resolve(req.result);
+  req.onerror = () => reject(req.error);
+});
+
+function bareTx<T>(db: IDBDatabase, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('q', 'readwrite', { durability: 'strict' });
+    const req = work(tx.objectStore('q'));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+window.storeBench = {
+  async check() {
+    const blob = await photo;
+    const id = await db.savePendingUpload(blob, { page: 1 });
+    const ours = await sameBytes((await db.getPendingUpload(id))?.blob as Blob, blob);
+    await db.deletePendingUpload(id);
+    await set('check', { blob, meta: { page: 1 }, createdAt: Date.now() }, keyval);
+    const library = await sameBytes(((await get('check', keyval)) as { blob: Blob }).blob, blob);
+    await del('check', keyval);
+    return { photoBytes: blob.size, ours, library };
+  },
+  roundTripsOurs: (count) =>
+    timeRoundTrips(
+      count,
+      (k) => db.setItem(k, value),
+      (k) => db.getItem(k),
+    ),
+  roundTripsLibrary: (count) =>
+    timeRoundTrips(
+      count,
+      (k) => set(k, { key: k, value, savedAt: Date.now() }, keyval),
+      async (k) => ((await get(k, keyval)) as { value: string }).value,
+    ),
+  saveOurs: (count) =>
+    timeSaves(
+      count,
+      (blob, n) => db.savePendingUpload(blob, { n }),
+      (id) => db.deletePendingUpload(id as number),
+    ),
+  saveLibrary: (count) =>
+    timeSaves(
+      count,
+      async (blob, n) => {
+        const id = ++libraryId;
+        await set(id, { id, blob, meta: { n }, createdAt: Date.now() }, keyval);
+        return id;
+      },
+      (id) => del(id as number, keyval),
+    ),
+  saveBareStrict: async (count) => {
+    const raw = await bare;
+    return timeSaves(
+      count,
+      (blob, n) => bareTx(raw, (store) => store.add({ blob, meta: { n }, createdAt: Date.now() })),
+      (id) => bareTx(raw, (store) => store.delete(id as number)),
+    );
+  },
+};
