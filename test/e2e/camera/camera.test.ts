@@ -1,0 +1,356 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../../../scripts/paths';
+import type { Route } from '../../../scripts/site';
+import { launchChromium, type Site, startSite } from '../harness';
+
+/** A marking screen as the application layer lays it out: video, viewfinder with four handles. */
+const SCREEN = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>viewfinder</title>
+<style>body{margin:0}#vf{position:fixed;left:0;top:0;width:400px;height:300px}
+#vf-box{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);outline:1px solid red}
+.resize-handle{position:absolute;width:20px;height:20px;background:#08f}
+.resize-handle.top{top:-10px;left:calc(50% - 10px)}.resize-handle.bottom{bottom:-10px;left:calc(50% - 10px)}
+.resize-handle.left{left:-10px;top:calc(50% - 10px)}.resize-handle.right{right:-10px;top:calc(50% - 10px)}</style></head>
+<body><div id="vf"><div id="vf-box"><div class="resize-handle top"></div><div class="resize-handle bottom"></div>
+<div class="resize-handle left"></div><div class="resize-handle right"></div></div></div>
+<script>window.zoZezad = { keptMember: 1 };</script>
+<script src="_content/Velmora.SharedUi/scripts/zoZezad.camera.js"></script></body></html>`;
+
+const routes: Route[] = [
+  (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/camera-screen.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(SCREEN);
+      return true;
+    }
+    // Accepts and never answers, like a stalled image host.
+    if (path === '/stalled.jpg') return true;
+    return false;
+  },
+];
+
+let site: Site;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function open(b: Browser, path = '/camera-screen.html'): Promise<Page> {
+  const context = await b.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(site.url + path);
+  return page;
+}
+
+beforeAll(async () => {
+  site = await startSite({ routes });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+  await site?.close();
+});
+
+describe('the built camera script', () => {
+  it('adds its members to an existing zoZezad, keeping the others, and captures', async () => {
+    const page = await open(browser);
+    const found = await page.evaluate(async () => {
+      const zo = (window as unknown as { zoZezad: Record<string, unknown> }).zoZezad;
+      const names = Object.keys(zo).filter((k) => typeof zo[k] === 'function');
+      const video = document.createElement('video');
+      video.id = 'cam';
+      video.muted = true;
+      video.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:300px;object-fit:cover';
+      document.getElementById('vf')?.before(video);
+      const call = (name: string, ...args: unknown[]) => (zo[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+      await call('initAnswerOverlayResizer', 'vf', 'vf-box', 50, 50);
+      await new Promise((r) => requestAnimationFrame(r));
+      await call('startCamera', 'cam');
+      const url = (await call('captureToJpegBox', 'cam', 'vf-box', 640)) as string;
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      await call('stopCamera', 'cam');
+      return { kept: zo.keptMember, names, size: [img.width, img.height], live: video.srcObject };
+    });
+    expect(found.kept).toBe(1);
+    expect(found.names).toEqual(
+      expect.arrayContaining([
+        'startCamera',
+        'stopCamera',
+        'cycleCamera',
+        'ensureHttps',
+        'autoFitBoxToStream',
+        'captureToJpegBox',
+        'captureToJpegBoxCover',
+        'preloadImage',
+        'orientPreviewFromBase64',
+        'initAnswerOverlayResizer',
+        'disposeAnswerOverlayResizer',
+        'initUploadOverlayResizer',
+        'disposeUploadOverlayResizer',
+        'initMarkingOverlayResizer',
+        'disposeMarkingOverlayResizer',
+        'registerShutter',
+        'unregisterShutter',
+        'triggerNativeShutter',
+        'focusShutterHost',
+        'registerVolumeShutter',
+        'unregisterVolumeShutter',
+        'playShutter',
+      ]),
+    );
+    // A 3840 × 2160 frame covering 400 × 300; the box (100, 75)–(300, 225) frames
+    // the source (1200, 540, 1440, 1080), brought down to a long edge of 640.
+    expect(found.size).toEqual([640, 480]);
+    expect(found.live).toBeNull();
+  });
+
+  it('preloadImage settles after 300 ms for an image that never arrives', async () => {
+    const page = await open(browser);
+    const waited = await page.evaluate(async () => {
+      const zo = (window as unknown as { zoZezad: { preloadImage(u: string): Promise<unknown> } }).zoZezad;
+      const t0 = performance.now();
+      await zo.preloadImage('/stalled.jpg');
+      return performance.now() - t0;
+    });
+    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(waited).toBeLessThan(3000);
+  });
+});
+
+describe('viewfinder resizer under real mouse drags', () => {
+  const HANDLES = [
+    { dir: 'right', dx: 40, dy: 0, size: [70, 50] },
+    { dir: 'left', dx: 40, dy: 0, size: [30, 50] },
+    { dir: 'bottom', dx: 0, dy: 30, size: [50, 70] },
+    { dir: 'top', dx: 0, dy: -30, size: [50, 70] },
+  ];
+
+  async function setUp(page: Page) {
+    await page.evaluate(() => {
+      const w = window as unknown as { calls: unknown[][]; zoZezad: Record<string, (...a: unknown[]) => unknown> };
+      w.calls = [];
+      const ref = { invokeMethodAsync: (...args: unknown[]) => Promise.resolve(w.calls.push(args)) };
+      return w.zoZezad.initMarkingOverlayResizer?.('vf', 'vf-box', 50, 50, ref);
+    });
+    await page.waitForFunction(() => (document.getElementById('vf-box') as HTMLElement).style.width === '50%');
+  }
+
+  async function drag(page: Page, dir: string, dx: number, dy: number) {
+    const box = await page.locator(`.resize-handle.${dir}`).boundingBox();
+    if (!box) throw new Error(`no ${dir} handle`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dy, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  const state = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.getElementById('vf-box') as HTMLElement;
+      return {
+        calls: (window as unknown as { calls: unknown[][] }).calls,
+        size: [parseFloat(box.style.width), parseFloat(box.style.height)],
+      };
+    });
+
+  it.each(HANDLES)('dragging the $dir handle by ($dx, $dy) gives $size', async ({ dir, dx, dy, size }) => {
+    const page = await open(browser);
+    await setUp(page);
+    await drag(page, dir, dx, dy);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    const s = await state(page);
+    expect(s.calls).toEqual([['OnMarkingOverlayResized', size[0], size[1]]]);
+    expect(s.size).toEqual(size);
+  });
+
+  it('holds the size within 20 to 100, and after dispose a drag does nothing', async () => {
+    const page = await open(browser);
+    await setUp(page);
+    await drag(page, 'right', 300, 0);
+    await drag(page, 'top', 0, 200);
+    let s = await state(page);
+    expect(s.calls).toEqual([
+      ['OnMarkingOverlayResized', 100, 50],
+      ['OnMarkingOverlayResized', 100, 20],
+    ]);
+    await page.evaluate(() =>
+      (
+        window as unknown as { zoZezad: { disposeMarkingOverlayResizer(): void } }
+      ).zoZezad.disposeMarkingOverlayResizer(),
+    );
+    await drag(page, 'left', 100, 0);
+    s = await state(page);
+    expect(s.calls).toHaveLength(2);
+    expect(s.size).toEqual([100, 20]);
+  });
+});
+
+describe('an insecure page', () => {
+  it('rejects a start with the HTTPS message, and ensureHttps replaces the page by its HTTPS address', async () => {
+    const port = new URL(site.url).port;
+    const mapped = await launchChromium(['--host-resolver-rules=MAP marking.test 127.0.0.1']);
+    try {
+      const context = await mapped.newContext();
+      await context.route('https://marking.test:*/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>secure</title>' }),
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto(`http://marking.test:${port}/camera-screen.html?sheet=3#top`);
+      const entries = await page.evaluate(() => history.length);
+      const failure = await page.evaluate(async () => {
+        const video = document.createElement('video');
+        video.id = 'cam';
+        document.body.append(video);
+        const zo = (window as unknown as { zoZezad: { startCamera(id: string): Promise<void> } }).zoZezad;
+        try {
+          await zo.startCamera('cam');
+          return null;
+        } catch (e) {
+          return { name: (e as Error).name, message: (e as Error).message, secure: isSecureContext };
+        }
+      });
+      expect(failure).toEqual({
+        name: 'InsecureContextError',
+        message:
+          '当前页面不是 HTTPS 安全连接，浏览器禁止网页调用摄像头。请把地址栏里的 http:// 改成 https:// 后重新打开本页面',
+        secure: false,
+      });
+      expect(errors.some((e) => e.startsWith('startCameraInternal: insecure context'))).toBe(true);
+      const [answer] = await Promise.all([
+        page.evaluate(() => (window as unknown as { zoZezad: { ensureHttps(): boolean } }).zoZezad.ensureHttps()),
+        page.waitForURL(/^https:/),
+      ]);
+      expect(answer).toBe(true);
+      expect(page.url()).toBe(`https://marking.test:${port}/camera-screen.html?sheet=3#top`);
+      // Replaced, not pushed: the HTTP page left no history entry.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    } finally {
+      await mapped.close();
+    }
+  });
+
+  it('ensureHttps stays put on loopback HTTP', async () => {
+    const page = await open(browser);
+    expect(
+      await page.evaluate(() => (window as unknown as { zoZezad: { ensureHttps(): boolean } }).zoZezad.ensureHttps()),
+    ).toBe(false);
+  });
+});
+
+describe('the shutter sound', () => {
+  /** Records, for every start of a player, its source and whether the device let it play. */
+  const RECORD_PLAYS = () => {
+    const plays: { src: string; outcome: string; clone: boolean }[] = [];
+    (window as unknown as { plays: typeof plays }).plays = plays;
+    let firstPlayer: HTMLMediaElement | null = null;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      firstPlayer ??= this;
+      const entry = { src: new URL(this.src).pathname, outcome: 'pending', clone: firstPlayer !== this };
+      plays.push(entry);
+      const p = play.call(this);
+      p.then(
+        () => (entry.outcome = 'played'),
+        (e: Error) => (entry.outcome = e.name),
+      );
+      return p;
+    };
+  };
+
+  const playTimes = (page: Page, n: number) =>
+    page
+      .evaluate(async (count) => {
+        const zo = (window as unknown as { zoZezad: { playShutter(): Promise<void> } }).zoZezad;
+        for (let i = 0; i < count; i++) await zo.playShutter();
+      }, n)
+      .then(async () => {
+        // Wait until every start has an outcome (a copy's start is not awaited by the sound).
+        await page.waitForFunction(() =>
+          (window as unknown as { plays: { outcome: string }[] }).plays.every((p) => p.outcome !== 'pending'),
+        );
+        return page.evaluate(() => (window as unknown as { plays: unknown[] }).plays);
+      });
+
+  it('plays our click from the library assets, and two quick shots overlap', async () => {
+    const b = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+    try {
+      const context = await b.newContext();
+      await context.addInitScript(RECORD_PLAYS);
+      const page = await context.newPage();
+      await page.goto(`${site.url}/camera-screen.html`);
+      const plays = await playTimes(page, 2);
+      expect(plays).toEqual([
+        { src: '/_content/Velmora.SharedUi/sounds/shutter.mp3', outcome: 'played', clone: false },
+        { src: '/_content/Velmora.SharedUi/sounds/shutter.mp3', outcome: 'played', clone: true },
+      ]);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('moves to the page-relative sound for good when the first source is missing', async () => {
+    const b = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+    try {
+      const context = await b.newContext();
+      await context.addInitScript(RECORD_PLAYS);
+      const mp3 = await readFile(join(ROOT, 'static/shared-ui/sounds/shutter.mp3'));
+      await context.route('**/_content/Velmora.SharedUi/sounds/shutter.mp3', (r) => r.fulfill({ status: 404 }));
+      await context.route('**/sounds/shutter.mp3', (r, req) =>
+        req.url().includes('_content') ? r.fallback() : r.fulfill({ contentType: 'audio/mpeg', body: mp3 }),
+      );
+      const page = await context.newPage();
+      await page.goto(`${site.url}/camera-screen.html`);
+      const plays = (await playTimes(page, 1)) as { src: string; outcome: string }[];
+      const again = (await playTimes(page, 1)) as { src: string; outcome: string }[];
+      expect(plays.slice(0, 2).map((p) => p.src)).toEqual([
+        '/_content/Velmora.SharedUi/sounds/shutter.mp3',
+        '/sounds/shutter.mp3',
+      ]);
+      expect(plays[1]?.outcome).toBe('played');
+      expect(again.slice(2).map((p) => p.src)).toEqual(['/sounds/shutter.mp3']);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('keeps the first source when the device refuses to play without a gesture', async () => {
+    const b = await launchChromium(['--autoplay-policy=document-user-activation-required']);
+    try {
+      const context = await b.newContext();
+      await context.addInitScript(RECORD_PLAYS);
+      // Played by the page itself: anything run through the driver counts as a user gesture.
+      await context.addInitScript(() => {
+        addEventListener('load', async () => {
+          const zo = (window as unknown as { zoZezad: { playShutter(): Promise<void> } }).zoZezad;
+          await zo.playShutter();
+          await zo.playShutter();
+          (window as unknown as { shutterDone: boolean }).shutterDone = true;
+        });
+      });
+      const page = await context.newPage();
+      await page.goto(`${site.url}/camera-screen.html`);
+      await page.waitForFunction(() => (window as unknown as { shutterDone?: boolean }).shutterDone);
+      const plays = (await page.evaluate(() => (window as unknown as { plays: unknown[] }).plays)) as {
+        src: string;
+        outcome: string;
+      }[];
+      expect(plays.map((p) => [p.src, p.outcome])).toEqual([
+        ['/_content/Velmora.SharedUi/sounds/shutter.mp3', 'NotAllowedError'],
+        ['/_content/Velmora.SharedUi/sounds/shutter.mp3', 'NotAllowedError'],
+      ]);
+    } finally {
+      await b.close();
+    }
+  });
+});
