@@ -1,7 +1,7 @@
 import { downloadBlob } from '../answer-sheet/download';
 import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
 import { escapeHtml } from './html-escape';
-import { getSheetWriter, type SheetWriter } from './writer';
+import { getSheetWriter, type SheetWriter, sheetFromRows } from './writer';
 
 /** One named table of the sheet list. */
 export interface ExportSheet {
@@ -73,7 +73,7 @@ function writeWithWriter(writer: SheetWriter, sheets: ExportSheet[], fileName: u
   const book = writer.utils.book_new();
   const used = new SheetNameSet();
   sheets.forEach((entry, i) => {
-    const sheet = writer.utils.aoa_to_sheet(rowsOf(entry) as unknown[][]);
+    const sheet = sheetFromRows(writer, rowsOf(entry));
     writer.utils.book_append_sheet(book, sheet, makeSafeName(entry.name, `Sheet${i + 1}`, used));
   });
   writer.writeFile(book, workbookFileName(fileName), { compression: true });
@@ -105,7 +105,7 @@ export function buildExcelBytes(sheets: ExportSheet[], bookType?: string): Uint8
   const book = writer.utils.book_new();
   for (const entry of sheets) {
     const name = cutSheetName(isMissingName(entry.name) ? 'Sheet' : String(entry.name));
-    writer.utils.book_append_sheet(book, writer.utils.aoa_to_sheet(rowsOf(entry) as unknown[][]), name);
+    writer.utils.book_append_sheet(book, sheetFromRows(writer, rowsOf(entry)), name);
   }
   const out = writer.write(book, { bookType: bookType || 'xlsx', type: 'array' });
   if (out instanceof Uint8Array) return out;
