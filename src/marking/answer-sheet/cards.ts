@@ -134,7 +134,15 @@ function buildCardSheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet |
   sheet['!rows'] = rows;
   sheet['!merges'] = d.merges;
   sheet['!margins'] = { ...PAGE_MARGINS };
-  return { sheet, print: { gridLines: mode === 'choice', paperA4: true } };
+  // A break above every later student page, so the page boundary never
+  // depends on the reader's default height of the two gap rows.
+  const rowBreaks: number[] = [];
+  for (let p = 1; p < n; p++) rowBreaks.push(p * BLOCK_STRIDE);
+  return {
+    sheet,
+    print: { gridLines: mode === 'choice', paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
+    printArea: `A1:${cellRef(totalRows - 1, CARD_COLUMNS - 1)}`,
+  };
 }
 
 export function renderEnCard(d: SheetDraft, r: number, s: PageStudent, withTitle: boolean): void {

@@ -17,6 +17,13 @@ export const SHEET_ROSTER = '汇总名单';
 
 type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
+type DefinedName = NonNullable<NonNullable<WorkBook['Workbook']>['Names']>[number];
+
+/** The sheet-scoped print area, as the writer takes defined names: absolute and quoted. */
+function printAreaName(sheetIndex: number, sheetName: string, range: string): DefinedName {
+  const absolute = range.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
+  return { Name: '_xlnm.Print_Area', Sheet: sheetIndex, Ref: `'${sheetName.replaceAll("'", "''")}'!${absolute}` };
+}
 
 export interface AnswerSheetWorkbook {
   workbook: WorkBook;
@@ -29,8 +36,10 @@ export interface AnswerSheetWorkbook {
 export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
+  const printAreas: DefinedName[] = [];
   const append = (built: BuiltSheet | null, name: string): void => {
     if (built) {
+      if (built.printArea) printAreas.push(printAreaName(setups.length, name, built.printArea));
       xlsx.utils.book_append_sheet(workbook, built.sheet as WorkSheet, name);
       setups.push(built.print);
     } else {
@@ -44,20 +53,24 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   append(english.built, SHEET_ENGLISH);
   if (english.built) english.built.print.rowBreaks = englishBreakRows(english.enSheetTotalRows);
   const labels = buildLabelSheet(groups);
-  if (labels) {
-    xlsx.utils.book_append_sheet(workbook, labels.sheet as WorkSheet, SHEET_LABELS);
-    setups.push(labels.print);
-  }
+  if (labels) append(labels, SHEET_LABELS);
   const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
   setups.push(undefined);
+  if (printAreas.length > 0) workbook.Workbook = { Names: printAreas };
   return { workbook, setups, enSheetTotalRows: english.enSheetTotalRows };
 }
 
 /** The written workbook with the print settings the writer leaves out. */
 export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
-  const written = xlsx.write(book.workbook, { type: 'array', bookType: 'xlsx', compression: true, cellStyles: true });
+  const written = xlsx.write(book.workbook, {
+    type: 'array',
+    bookType: 'xlsx',
+    compression: true,
+    cellStyles: true,
+    bookSST: true,
+  });
   return finishWorkbookPackage(written as ArrayBuffer, book.setups);
 }
 
@@ -76,7 +89,12 @@ export async function generateAnswerSheetsFromTemplate(
     const bytes = await writeOut(xlsx, book);
     downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
   } catch {
-    xlsx.writeFile(book.workbook, args.fileName, { bookType: 'xlsx', compression: true, cellStyles: true });
+    xlsx.writeFile(book.workbook, args.fileName, {
+      bookType: 'xlsx',
+      compression: true,
+      cellStyles: true,
+      bookSST: true,
+    });
   }
   return undefined;
 }

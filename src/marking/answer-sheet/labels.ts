@@ -70,7 +70,11 @@ export function buildLabelSheet(groups: Group[]): BuiltSheet | null {
   sheet['!rows'] = rows;
   sheet['!merges'] = d.merges;
   sheet['!margins'] = { ...MARGINS_LABEL };
-  return { sheet, print: { paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) } };
+  return {
+    sheet,
+    print: { paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
+    printArea: `A1:${cellRef(s - 1, COL_COUNT_LABEL - 1)}`,
+  };
 }
 
 /** The roster's rows: the header, then every student with the class text as given. */

@@ -72,4 +72,9 @@ export interface Group {
 export interface BuiltSheet {
   sheet: SheetObject;
   print: PrintSetup;
+  /**
+   * The range that prints, when it is narrower than the used range: the
+   * instruction column is a note for the screen, not for every printed card.
+   */
+  printArea?: string;
 }

@@ -66,6 +66,17 @@ describe('answer-sheet workbook', () => {
     expect([1, 2, 3].map((c) => roster.getColumn(c).width)).toEqual([14.83203125, 14.83203125, 18.83203125]);
   });
 
+  it('prints the cards and labels without the instruction columns', async () => {
+    const bytes = await generate([{ sheetName: '一班', students: students(2) }]);
+    const workbook = await (await readPackage(bytes)).zip.file('xl/workbook.xml')!.async('string');
+    const names = [...workbook.matchAll(/<definedName name="_xlnm.Print_Area" localSheetId="(\d)">([^<]+)</g)];
+    expect(names.map((m) => [m[1], m[2]])).toEqual([
+      ['0', '&apos;选择题答题卡&apos;!$A$1:$O$55'],
+      ['1', '&apos;选择解答题答题卡&apos;!$A$1:$O$55'],
+      ['3', '&apos;学生标签&apos;!$A$1:$J$52'],
+    ]);
+  });
+
   it('one student: the choice sheet of the worked example, cell by cell', async () => {
     const bytes = await generate([{ sheetName: '  高三年级5班 ', students: [{ name: '张三', id: 20240101 }] }]);
     const pkg = await readPackage(bytes);
@@ -141,7 +152,7 @@ describe('answer-sheet workbook', () => {
       for (let c = 2; c <= 14; c++) expect([sides(top, c), sides(bottom, c)]).toEqual([['top'], ['bottom']]);
       for (let r = top + 1; r < bottom; r++) {
         expect([sides(r, 1), sides(r, 15)]).toEqual([['left'], ['right']]);
-        expect(ws.getCell(r, 1).value).toBeNull();
+        expect(ws.getCell(r, 1).value).toBe('');
       }
       expect(xml).not.toMatch(new RegExp(`<c r="B${top + 1}"`));
     }
@@ -172,7 +183,7 @@ describe('answer-sheet workbook', () => {
     for (let c = 1; c <= 15; c++) expect(ws.getCell(3, c).value).toBe(c);
     for (let c = 1; c <= 10; c++) expect(ws.getCell(9, c).value).toBe(45 + c);
     for (let c = 11; c <= 15; c++) {
-      expect(ws.getCell(9, c).value).toBeNull();
+      expect(ws.getCell(9, c).value).toBe('');
       expect(borderSides(ws.getCell(9, c))).toHaveLength(4);
     }
     const slot = ws.getCell('A12');
@@ -233,7 +244,7 @@ describe('answer-sheet workbook', () => {
       '<rowBreaks count="1" manualBreakCount="1"><brk id="28" max="16383" man="1"/></rowBreaks>',
     );
     expect(breakIds(labels!)).toEqual([26]);
-    expect(breakIds(choice!)).toEqual([]);
+    expect([breakIds(choice!), breakIds(mixed!)]).toEqual([[28], [28]]);
     const book = await readWithExcelJs(bytes);
     const ws = book.worksheets[0]!;
     for (const r of [29, 36, 43, 50])
@@ -249,7 +260,8 @@ describe('answer-sheet workbook', () => {
     const labels = await three.sheetXml(4);
     expect(dimension(labels)).toBe('A1:K78');
     expect(breakIds(labels)).toEqual([26, 52]);
-    expect(labels).toMatch(/<c r="A53" [^>]*><v xml:space="preserve">高一\.12_x000d_\n学生3<\/v>/);
+    const shared = await three.zip.file('xl/sharedStrings.xml')!.async('string');
+    expect(shared).toContain('<t xml:space="preserve">高一.12_x000d_\n学生3</t>');
     expect(mergeRefs(labels)).toEqual(['K1:K3']);
     const five = await readPackage(await generate([{ sheetName: 'x', students: students(5) }]));
     const english = await five.sheetXml(3);
@@ -266,11 +278,11 @@ describe('answer-sheet workbook', () => {
     const pkg = await readPackage(bytes);
     for (const n of [1, 2, 3, 4, 5]) expect(await pkg.sheetXml(n)).not.toContain('<f>');
     const book = await readWithExcelJs(bytes);
-    expect(book.worksheets[0]!.getCell('B1').value).toBeNull();
+    expect(book.worksheets[0]!.getCell('B1').value).toBe('');
     expect(text(book.worksheets[3]!.getCell('A1').value)).toBe('\r\n');
     expect(book.worksheets[4]!.getRow(3).values).toEqual([
       undefined,
-      undefined,
+      '',
       '{"f":"HYPERLINK(\\"http://x\\")"}',
       '{"t":"n","f":"1+1"}',
     ]);
