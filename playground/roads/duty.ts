@@ -4,7 +4,7 @@
  * Plays the duty-roster screen of the application layer: a roster and a
  * dialog for a new duty entry whose last fields sit at the bottom of a
  * scrolling body. vvKeyboard, loaded as the application layer does, publishes
- * the visible part of the window; the readout in the corner shows its values.
+ * the visible part of the window; the readout at the top shows its values.
  * Open the page in a phone (or with the browser's device toolbar) to see the
  * dialog move above the keyboard.
  */
@@ -16,7 +16,7 @@ app.innerHTML = `
     .duty { max-width: 560px; margin: 0 auto; padding: 16px; font: 15px/1.5 system-ui, sans-serif; }
     .duty table { width: 100%; border-collapse: collapse; margin: 12px 0; }
     .duty td, .duty th { border-bottom: 1px solid #eee; padding: 6px 4px; text-align: left; }
-    .duty .readout { position: fixed; right: 8px; bottom: 8px; z-index: 4000; font: 12px ui-monospace, monospace; background: #222; color: #fff; padding: 4px 8px; border-radius: 4px; opacity: .85; }
+    .readout { position: fixed; right: 8px; top: calc(var(--vel-vv-top, 0px) + 4px); z-index: 4000; font: 12px ui-monospace, monospace; background: #222; color: #fff; padding: 4px 8px; border-radius: 4px; opacity: .85; white-space: nowrap; }
     .zb-modal-head, .zb-modal-foot { padding: 12px 16px; border-bottom: 1px solid #eee; font-weight: 600; }
     .zb-modal-foot { border-top: 1px solid #eee; border-bottom: 0; display: flex; justify-content: flex-end; gap: 8px; }
     .zb-modal-body { padding: 0 16px; }
@@ -28,8 +28,12 @@ app.innerHTML = `
     <button type="button" id="newDuty">新增值班</button>
     <table id="roster"><thead><tr><th>日期</th><th>时段</th><th>值班老师</th><th>备注</th></tr></thead><tbody></tbody></table>
   </div>
-  <div class="readout" id="readout"></div>
 `;
+// The readout sits on the body, beside the dialog layer, so it stays above it.
+const readout = document.createElement('div');
+readout.className = 'readout';
+readout.id = 'readout';
+document.body.append(readout);
 
 const FIELDS = [
   ['zbDate', '日期', '<input id="zbDate" type="date">'],
