@@ -188,4 +188,18 @@ describe('nerrinDb on the built host page', () => {
     expect(warnings).toHaveLength(1);
     await context.close();
   });
+
+  it('opens afresh when the browser closes the connection itself (site data cleared)', async () => {
+    const context = await browser.newContext();
+    const page = await openHost(context);
+    const warnings = warningsOf(page);
+    expect(await queuePhoto(page, 1000, 1)).toBe(1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'indexeddb' });
+    expect(await page.evaluate(() => nerrinDb.getPendingUpload(1))).toBeNull();
+    expect(await queuePhoto(page, 1000, 2)).toBe(1);
+    expect((await readQueue(page)).map((r) => [r.id, r.seed, r.intact])).toEqual([[1, 2, true]]);
+    expect(warnings).toEqual([]);
+    await context.close();
+  });
 });
