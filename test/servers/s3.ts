@@ -11,7 +11,7 @@
  *   count attempts and see the headers that arrived,
  * - reads an object back with its stored type (GET /object?bucket=&key=),
  * - plays the failures a phone meets on the way: /__fault/status-NNN/…
- *   answers NNN, /__fault/drop/… cuts the connection mid-body and
+ *   answers NNN with an error document (empty-NNN with no body), /__fault/drop/… cuts the connection mid-body and
  *   /__fault/hang/… never answers.
  *
  * Bucket "marking" allows cross-origin PUT and GET from any origin;
@@ -257,12 +257,15 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       if (req.method === 'OPTIONS') return preflight(req, res);
       const entry = logRequest(req, kind, objectPath);
       countBody(req, entry);
-      const status = /^status-(\d{3})$/.exec(kind);
+      const status = /^(status|empty)-(\d{3})$/.exec(kind);
       if (status) {
         req.resume();
         req.on('end', () => {
-          entry.status = Number(status[1]);
-          s3Error(res, entry.status, 'InjectedFault', 'Injected failure', true);
+          entry.status = Number(status[2]);
+          if (status[1] === 'status') return s3Error(res, entry.status, 'InjectedFault', 'Injected failure', true);
+          cors(res);
+          res.writeHead(entry.status);
+          res.end();
         });
         return;
       }

@@ -1,0 +1,183 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { members } from '../../../src/marking/uploads/index';
+import { decodeSize, guardConsole, pictureBytes, pixelAt } from './helpers';
+
+const { compressImageBytesToDataUrl: compress, renderScoreOnCanvas, renderScoreOnCanvasBytes } = members;
+guardConsole();
+
+const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const svgUrl = (w: number, h: number) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#fff"/></svg>`)}`;
+
+describe('compressImageBytesToDataUrl', () => {
+  let jpeg: Uint8Array;
+  let reference: string;
+  beforeAll(async () => {
+    jpeg = await pictureBytes(640, 480);
+    reference = (await compress(jpeg, 300, 0.7)) as string;
+  });
+
+  it('gives the same JPEG for every form of host bytes', async () => {
+    const padded = new Uint8Array(jpeg.length + 20).fill(0xee);
+    padded.set(jpeg, 10);
+    const even = jpeg.length % 2 === 0 ? padded.buffer : null;
+    const forms: [string, unknown][] = [
+      ['list of numbers', Array.from(jpeg)],
+      ['base64 text', base64(jpeg)],
+      ['base64 text with line breaks', base64(jpeg).replace(/(.{76})/g, '$1\r\n')],
+      ['subarray of a larger buffer', padded.subarray(10, 10 + jpeg.length)],
+      ['DataView of a larger buffer', new DataView(padded.buffer, 10, jpeg.length)],
+      ['Uint8ClampedArray', new Uint8ClampedArray(jpeg)],
+    ];
+    if (even) forms.push(['Uint16Array over the whole buffer', new Uint16Array(jpeg.slice().buffer)]);
+    expect(reference.startsWith('data:image/jpeg;base64,')).toBe(true);
+    for (const [name, value] of forms) expect(await compress(value, 300, 0.7), name).toBe(reference);
+  });
+
+  it.each([
+    ['an empty byte array', new Uint8Array(0)],
+    ['an empty list', []],
+    ['empty text', ''],
+    ['null', null],
+    ['a number', 12],
+    ['an object without a buffer', { a: 1 }],
+    ['text that is not base64', '%%%'],
+  ])('answers null for %s', async (_, value) => {
+    expect(await compress(value)).toBeNull();
+  });
+
+  it.each([
+    ['text bytes', new TextEncoder().encode('this is not an image at all')],
+    ['a truncated JPEG', null],
+  ])('rejects %s with "Image load failed"', async (_, value) => {
+    const bytes = value ?? jpeg.subarray(0, 200);
+    await expect(compress(bytes)).rejects.toThrow(new Error('Image load failed'));
+  });
+
+  it.each([
+    { src: [4000, 3000], edge: undefined, out: [2200, 1650] },
+    { src: [1000, 800], edge: undefined, out: [1000, 800] },
+    { src: [4000, 3000], edge: 0, out: [2200, 1650] },
+    { src: [4000, 3000], edge: -5, out: [2200, 1650] },
+    { src: [1200, 1600], edge: 400, out: [300, 400] },
+  ])('$src with long edge $edge comes back $out', async ({ src, edge, out }) => {
+    const bytes = await pictureBytes(src[0]!, src[1]!, 'image/jpeg', 0.6);
+    const url = (await compress(bytes, edge)) as string;
+    const size = await decodeSize(url);
+    expect([size.width, size.height]).toEqual(out);
+  });
+
+  it('uses 0.85 for a quality it cannot read, and 1 as 1', async () => {
+    const at085 = await compress(jpeg, 640, 0.85);
+    for (const q of [0, 1.5, 'abc', null]) expect(await compress(jpeg, 640, q as number)).toBe(at085);
+    const at1 = (await compress(jpeg, 640, 1)) as string;
+    expect(at1.length).toBeGreaterThan((at085 as string).length);
+  });
+
+  it('fills transparency white rather than black', async () => {
+    const png = await pictureBytes(200, 100, 'image/png');
+    const url = (await compress(png)) as string;
+    const [r, g, b] = await pixelAt(url, 180, 50);
+    expect(Math.min(r, g, b)).toBeGreaterThan(240);
+    const left = await pixelAt(url, 20, 50);
+    expect(left[2]).toBeGreaterThan(200);
+    expect(left[0]).toBeLessThan(40);
+  });
+});
+
+/** Whether a pixel reads as the stamp's red. */
+const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 90 && b! < 90;
+
+async function redRows(url: string, x0: number, x1: number, height: number): Promise<number[]> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const rows: number[] = [];
+  const data = ctx.getImageData(x0, 0, x1 - x0, height).data;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < x1 - x0; x++) {
+      const i = (y * (x1 - x0) + x) * 4;
+      if (isRed([data[i]!, data[i + 1]!, data[i + 2]!])) {
+        rows.push(y);
+        break;
+      }
+    }
+  }
+  return rows;
+}
+
+describe('renderScoreOnCanvas', () => {
+  let photo: string;
+  beforeAll(async () => {
+    const bytes = await pictureBytes(1000, 800);
+    photo = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  });
+
+  it('stamps at the image size, score line at the first line top when there is no title', async () => {
+    const url = await renderScoreOnCanvas(svgUrl(1000, 800), 7, 'ok', '');
+    expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await decodeSize(url)).toEqual({ width: 1000, height: 800 });
+    const rows = await redRows(url, 0, 1000, 400);
+    // Main font 50 px from y = 40 (tall CJK glyphs reach a little above their line top).
+    expect(rows[0]).toBeGreaterThanOrEqual(30);
+    expect(rows[0]).toBeLessThan(60);
+    // Left margin 50 px: no red left of it.
+    expect(await redRows(url, 0, 48, 400)).toEqual([]);
+  });
+
+  it('moves the score down by one main step under a title', async () => {
+    const without = await redRows(await renderScoreOnCanvas(svgUrl(1000, 800), 7, 'x', null), 0, 1000, 400);
+    const withTitle = await redRows(await renderScoreOnCanvas(svgUrl(1000, 800), 7, 'x', 'Title'), 0, 1000, 400);
+    expect(Math.max(...withTitle)).toBeGreaterThan(Math.max(...without) + 50);
+  });
+
+  it('wraps a long comment onto more lines', async () => {
+    const short = await redRows(await renderScoreOnCanvas(svgUrl(400, 800), 1, 'short'), 0, 400, 800);
+    const long = await redRows(await renderScoreOnCanvas(svgUrl(400, 800), 1, '很长的评语'.repeat(12)), 0, 400, 800);
+    // 60 characters of 20 px in lines of 320 px: four lines, three steps of 26 px more.
+    expect(Math.max(...long) - Math.max(...short)).toBeGreaterThanOrEqual(3 * 26 - 2);
+  });
+
+  it('stamps a photo URL and keeps the rest of the photo', async () => {
+    const url = await renderScoreOnCanvas(photo, '8.5', '  ');
+    expect(await decodeSize(url)).toEqual({ width: 1000, height: 800 });
+    const [r, g, b] = await pixelAt(url, 900, 780);
+    const [r0, g0, b0] = await pixelAt(photo, 900, 780);
+    expect(Math.abs(r - r0) + Math.abs(g - g0) + Math.abs(b - b0)).toBeLessThan(40);
+  });
+
+  it.each([
+    ['a URL that does not load', 'data:image/png;base64,AAAA'],
+    ['a missing file', `${location.origin}/no-such-image.png`],
+  ])('rejects %s with the bare text "Image load failed"', async (_, url) => {
+    await expect(renderScoreOnCanvas(url, 1, 'c')).rejects.toBe('Image load failed');
+  });
+
+  it('rejects an image beyond the canvas limit with "Render failed"', async () => {
+    await expect(renderScoreOnCanvas(svgUrl(40000, 40000), 1, 'c')).rejects.toBe('Render failed');
+  });
+});
+
+describe('renderScoreOnCanvasBytes', () => {
+  it('stamps the bytes as the URL form does', async () => {
+    const bytes = await pictureBytes(500, 300);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    expect(await renderScoreOnCanvasBytes(bytes, 3, 'c', 't')).toBe(await renderScoreOnCanvas(url, 3, 'c', 't'));
+    expect(await renderScoreOnCanvasBytes(Array.from(bytes), 3, 'c', 't')).toBe(
+      await renderScoreOnCanvas(url, 3, 'c', 't'),
+    );
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', new Uint8Array(0)],
+    ['an empty list', []],
+  ])('rejects %s bytes with "Empty image bytes"', async (_, bytes) => {
+    await expect(renderScoreOnCanvasBytes(bytes as Uint8Array)).rejects.toBe('Empty image bytes');
+  });
+
+  it('rejects bytes that are no image with "Image load failed"', async () => {
+    await expect(renderScoreOnCanvasBytes(new TextEncoder().encode('nope'))).rejects.toBe('Image load failed');
+  });
+});
