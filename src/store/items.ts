@@ -7,11 +7,17 @@ import { STORES } from './schema';
 import { countsAsFalse, readAsNumber, textForm } from './values';
 
 export interface ItemOps {
+  /** Stores `value` under the text form of `key`; nothing for a key that counts as false. */
   setItem(key: unknown, value: unknown): Promise<true | undefined>;
+  /** The item's value, or null (also for a roster's key). */
   getItem(key: unknown): Promise<unknown>;
+  /** Deletes the item or roster under the text form of `key`. */
   removeItem(key: unknown): Promise<true | undefined>;
+  /** Every item and roster key, in key order. */
   getAllKeys(): Promise<string[]>;
+  /** Stores a roster under "map_" and the code read as a number; answers the key. */
   saveStudentMap(shibiema: unknown, json: unknown): Promise<string | undefined>;
+  /** The roster's JSON text of a code, or null. */
   getStudentMap(shibiema?: unknown): Promise<unknown>;
 }
 

@@ -7,7 +7,9 @@ import { MARKING_IMAGE_INDEX, STORES } from './schema';
 import { countsAsFalse, isoNow, readAsNumber, textForm, timeForOrder } from './values';
 
 export interface MarkingImageOps {
+  /** Records an uploaded marking image of a hand-off; false when the input is refused. */
   saveMarkingImage(chuansongId: unknown, objectKey: unknown, publicUrl: unknown, fileName?: unknown): Promise<boolean>;
+  /** The hand-off's marking images, oldest save first. */
   listMarkingImages(chuansongId: unknown): Promise<MarkingImage[]>;
 }
 

@@ -6,9 +6,13 @@ import type { PendingUpload, PendingUploadMeta } from './records';
 import { STORES } from './schema';
 
 export interface PendingUploadOps {
+  /** Queues a photo; answers its new id once the record is committed. */
   savePendingUpload(blob: Blob, meta?: PendingUploadMeta | null): Promise<number>;
+  /** Every queued photo, ascending by id. */
   getAllPendingUploads(): Promise<PendingUpload[]>;
+  /** The queued photo of `id` (a number; its digits as text find nothing), or null. */
   getPendingUpload(id: number): Promise<PendingUpload | null>;
+  /** Removes a queued photo; true also when there was none. */
   deletePendingUpload(id: number): Promise<true>;
 }
 

@@ -7,14 +7,23 @@ import { STORES } from './schema';
 import { countsAsFalse, readAsNumber, textFormOrEmpty, timeForOrder } from './values';
 
 export interface PortalOps {
+  /** Writes every portal to the console; never fails. */
   dumpAllPortals(): Promise<void>;
+  /** Stores a hand-off, giving it a random UUID `TempName` when it has none; answers the key. */
   savePortal(portal: Portal): Promise<Portal['TempName']>;
+  /** As `savePortal`, from a JSON text or an object. */
   savePortalFromJson(portalJson: string | object): Promise<Portal['TempName']>;
+  /** The hand-off under `idOrTemp` as given, or null. */
   getPortalById(idOrTemp: StoreKey): Promise<Portal | null>;
+  /** The hand-off under the text form of `tempName`, or null. */
   getPortalByTemp(tempName?: unknown): Promise<Portal | null>;
+  /** Deletes a hand-off; true also when there was none. */
   deletePortal(idOrTempName: StoreKey): Promise<true>;
+  /** Sets the grade section (a non-empty new one wins) and merges the class list; false when there is no such hand-off. */
   updatePortalMeta(idOrTemp: StoreKey, jibu: unknown, banjiCsv: unknown): Promise<boolean>;
+  /** As `updatePortalMeta` by the text key, where a non-blank stored grade section wins. */
   updatePortalMetaByTemp(tempName: unknown, jibu: unknown, banjiCsv: unknown): Promise<boolean>;
+  /** The hand-offs of one identification code and sender, latest start first. */
   listPortals(shibiema?: unknown, senderId?: unknown): Promise<Portal[]>;
 }
 

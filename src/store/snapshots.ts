@@ -7,9 +7,13 @@ import { STORES } from './schema';
 import { countsAsFalse, readAsNumber, textFormOrEmpty } from './values';
 
 export interface SnapshotOps {
+  /** Stores a marking snapshot under the text form of `csId`; answers `csId` unchanged. */
   saveYuejuanJson<T>(csId: T, json: unknown): Promise<T>;
+  /** The snapshot's JSON text, or null when none or empty. */
   getYuejuanJson(csId?: unknown): Promise<string | null>;
+  /** Deletes a snapshot; true also when there was none. */
   deleteSnapshot(csId?: unknown): Promise<true>;
+  /** Deletes snapshots saved more than `maxAgeSeconds` ago; answers how many. */
   deleteOldYuejuanJson(maxAgeSeconds: unknown): Promise<number | undefined>;
 }
 
