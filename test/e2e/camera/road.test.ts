@@ -1,0 +1,37 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+let site: Site;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = await startSite({ playground: true });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+it('the viewfinder road shoots by button, by key and by the shell, each with a preview', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${site.url}/playground/camera`);
+  await page.waitForFunction(() => (document.getElementById('camVideo') as HTMLVideoElement).videoWidth > 0);
+  await page.click('#shoot');
+  await page.waitForSelector('#shots figure');
+  await page.focus('#note');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelectorAll('#shots figure').length === 2);
+  await page.click('#native');
+  await page.waitForFunction(() => document.querySelectorAll('#shots figure').length === 3);
+  const captions = await page.$$eval('#shots figcaption', (els) => els.map((e) => e.textContent ?? ''));
+  expect(captions.map((c) => c.split(':')[0])).toEqual(['volume-down', 'key', 'button']);
+  // The 80 % × 60 % box of the 480 × 640 stage is a 384 px square, brought to the long edge 1280.
+  expect(captions[0]).toMatch(/^volume-down: 1280 × 1280, /);
+  expect(await page.inputValue('#note')).toBe('');
+  expect(errors).toEqual([]);
+  await page.close();
+});
