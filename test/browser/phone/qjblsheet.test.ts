@@ -1,15 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHEET_OPTIONS } from '../../../src/host/phone/index';
-
-function loadScript(src: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`could not load ${src}`));
-    document.head.append(script);
-  });
-}
+import { loadScript } from './load-script';
 
 /** The input's value at each click it receives: cleared first, so a repeat choice still reports a change. */
 const opened: { id: string; valueAtClick: string }[] = [];

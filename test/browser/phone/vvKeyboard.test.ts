@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { installVvKeyboard, publishViewport, revealInModalBody } from '../../../src/host/phone/index';
+import { loadScript } from './load-script';
 
 /** A visual viewport the test moves by hand, as the soft keyboard and pinch zoom would. */
 class StandInViewport extends EventTarget {
@@ -185,16 +186,6 @@ describe('revealing a focused field in a dialog body', () => {
 });
 
 describe('the built script on the real window', () => {
-  function loadScript(src: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const script = document.createElement('script');
-      script.src = src;
-      script.onload = () => resolve();
-      script.onerror = () => reject(new Error(`could not load ${src}`));
-      document.head.append(script);
-    });
-  }
-
   it('binds once across two loads and follows a viewport that the test resizes', async () => {
     await loadScript('/_content/Velmora.SharedUi/scripts/vvKeyboard.js');
     await loadScript('/_content/Velmora.SharedUi/scripts/vvKeyboard.js');
