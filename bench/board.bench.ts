@@ -24,7 +24,8 @@ export default async function board(ctx: BenchContext): Promise<BenchRow[]> {
   const measure = async (ours: string, bare: string, runs: number) => {
     await call(ours);
     await call(bare);
-    const [a, b]: number[][] = [[], []];
+    const a: number[] = [];
+    const b: number[] = [];
     for (let i = 0; i < runs; i++) {
       a.push(await call<number>(ours));
       b.push(await call<number>(bare));

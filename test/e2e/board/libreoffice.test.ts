@@ -1,0 +1,113 @@
+/**
+ * Spreadsheet program read-back: LibreOffice opens what the export saves
+ * (the workbook, and the HTML fallback under its .xls name) and converts it
+ * to a workbook that a second reader checks.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import ExcelJS from 'exceljs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+const run = promisify(execFile);
+const SOFFICE = '/usr/bin/soffice';
+
+let site: Site;
+let browser: Browser;
+let page: Page;
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'board-lo-'));
+  site = await startSite();
+  browser = await launchChromium();
+  page = await (await browser.newContext({ acceptDownloads: true })).newPage();
+  await page.goto(`${site.url}/`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+async function exportFile(sheets: unknown, fileName: string): Promise<string> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.evaluate(([s, n]) => window.zoZezad.exportSheetsToExcel(s as never, n as string), [sheets, fileName] as const),
+  ]);
+  const path = join(dir, download.suggestedFilename());
+  await writeFile(path, await readFile((await download.path())!));
+  return path;
+}
+
+/** LibreOffice converts the file to xlsx (its own profile, so parallel runs do not meet). */
+async function throughLibreOffice(path: string): Promise<ExcelJS.Workbook> {
+  const out = join(dir, 'out');
+  const profile = pathToFileURL(join(dir, 'profile')).href;
+  await run(
+    SOFFICE,
+    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'xlsx', '--outdir', out, path],
+    {
+      timeout: 90_000,
+    },
+  );
+  const converted = join(
+    out,
+    path
+      .split('/')
+      .pop()!
+      .replace(/\.xlsx?$/i, '.xlsx'),
+  );
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load((await readFile(converted)) as unknown as ArrayBuffer);
+  return book;
+}
+
+describe.skipIf(!existsSync(SOFFICE))('LibreOffice opens the exports', () => {
+  it('the workbook, with its sheet names and cells', async () => {
+    const path = await exportFile(
+      [
+        {
+          name: '成绩',
+          rows: [
+            ['姓名', '得分'],
+            ['张三', 5],
+            ['007', 1.5],
+          ],
+        },
+        { name: 'Data', rows: [['a']] },
+        { name: 'data', rows: [['b']] },
+      ],
+      '成绩.xls',
+    );
+    expect(path.endsWith('成绩.xlsx')).toBe(true);
+    const book = await throughLibreOffice(path);
+    expect(book.worksheets.map((w) => w.name)).toEqual(['成绩', 'Data', 'data(2)']);
+    const sheet = book.getWorksheet('成绩')!;
+    expect([sheet.getCell('A2').value, sheet.getCell('B2').value, sheet.getCell('A3').value]).toEqual([
+      '张三',
+      5,
+      '007',
+    ]);
+  }, 120_000);
+
+  it('the fallback document, saved as .xls', async () => {
+    await page.evaluate(() => {
+      (window as { XLSX?: unknown }).XLSX = undefined;
+    });
+    const path = await exportFile([{ name: '成绩', rows: [['<b>张三</b>', 5]] }], '备份.xlsx');
+    expect(path.endsWith('备份.xls')).toBe(true);
+    const book = await throughLibreOffice(path);
+    const values = book.worksheets[0]!.getSheetValues()
+      .flat()
+      .filter((v) => v !== undefined && v !== null);
+    expect(values).toContain('成绩');
+    console.log(JSON.stringify(values));
+  }, 120_000);
+});
