@@ -40,7 +40,12 @@ export function textForm(value: unknown): string {
     if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
     return String(value);
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    // An object without a usable toString (a null prototype, say).
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** The text form, or the empty text for a value that counts as false. */

@@ -58,6 +58,7 @@ describe('value rules', () => {
     [1e21, '1000000000000000000000'],
     [Number.NaN, 'NaN'],
     [true, 'true'],
+    [Object.create(null), '[object Object]'],
   ] as [unknown, string][])('writes %j as the text %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
