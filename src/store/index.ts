@@ -62,8 +62,6 @@ export const NERRIN_DB_OPERATIONS = [
 export interface NerrinDbOptions {
   /** Where to find the keyed object store; the page's `indexedDB` by default. */
   indexedDB?: FactoryLookup;
-  /** Told once, with the failure, when the database switches to memory. */
-  onMemoryMode?: (reason: unknown) => void;
 }
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
@@ -99,7 +97,6 @@ export function createNerrinDb(options: NerrinDbOptions = {}): NerrinDb {
     if (memoryMode) return;
     memoryMode = true;
     warnMemoryMode(reason);
-    options.onMemoryMode?.(reason);
   };
 
   const wrapper: Record<string, AnyOperation> = {};
