@@ -168,7 +168,7 @@ describe('nerrinDb on the built host page', () => {
     // Chromium reads the quota when the database is first opened, so the tiny
     // quota goes in first; a small photo still fits, a 1 MB one fails at commit.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url, quotaSize: 64 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url, quotaSize: 256 * 1024 });
     expect(await queuePhoto(page, 1000, 1)).toBe(1);
     const [first, second] = await Promise.all([queuePhoto(page, 1024 * 1024, 2), queuePhoto(page, 1024 * 1024, 3)]);
     expect([first, second].sort()).toEqual([MEMORY_ID, MEMORY_ID + 1]);
