@@ -41,8 +41,8 @@ app.innerHTML = `
     <div class="xq-bl-sheet-panel">
       <button type="button" class="xq-bl-sheet-option" id="xqBlCamBtn"><i aria-hidden="true">📷</i><span>拍照</span></button>
       <button type="button" class="xq-bl-sheet-option" id="xqBlGalBtn"><i aria-hidden="true">🖼️</i><span>从相册选择</span></button>
+      <button type="button" class="xq-bl-sheet-option xq-bl-sheet-cancel" id="xqBlCancel">取消</button>
     </div>
-    <button type="button" class="xq-bl-sheet-option xq-bl-sheet-cancel" id="xqBlCancel">取消</button>
   </div>
   <input type="file" class="xq-bl-file" id="xqBlCam" accept="image/*" capture="environment" />
   <input type="file" class="xq-bl-file" id="xqBlGal" accept="image/*" />

@@ -74,3 +74,44 @@ describe('photo-source sheet', () => {
     expect(opened).toEqual([{ id: 'xqBlGal', valueAtClick: '' }]);
   });
 });
+
+describe('leave-screen style rules', () => {
+  beforeAll(async () => {
+    const link = Object.assign(document.createElement('link'), {
+      rel: 'stylesheet',
+      href: '/_content/Velmora.SharedUi/css/xueshengqingjia.css',
+    });
+    const loaded = new Promise((resolve, reject) => {
+      link.onload = resolve;
+      link.onerror = reject;
+    });
+    document.head.append(link);
+    await loaded;
+  });
+
+  it('hides the file inputs only to the eye, so in-app engines still accept the programmatic click', () => {
+    for (const { input } of SHEET_OPTIONS) {
+      const el = document.getElementById(input)!;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      expect(style.display).not.toBe('none');
+      expect([style.visibility, style.opacity]).toEqual(['visible', '0']);
+      expect([box.width, box.height]).toEqual([1, 1]);
+      expect(box.right).toBeLessThan(0);
+      expect([style.borderTopWidth, style.marginLeft]).toEqual(['0px', '0px']);
+    }
+  });
+
+  it('shows the sheet over a translucent backdrop only with its show class', async () => {
+    const sheet = document.querySelector<HTMLElement>('.xq-bl-sheet')!;
+    const panel = document.querySelector<HTMLElement>('.xq-bl-sheet-panel')!;
+    expect(getComputedStyle(sheet).zIndex).toBe('3000');
+    expect(getComputedStyle(sheet).backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+    await expect.poll(() => panel.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+    sheet.classList.remove('xq-bl-sheet-show');
+    expect(getComputedStyle(sheet).pointerEvents).toBe('none');
+    // Hidden, the panel slides down past the bottom edge.
+    await expect.poll(() => panel.getBoundingClientRect().top).toBeGreaterThanOrEqual(window.innerHeight);
+    await expect.poll(() => getComputedStyle(sheet).visibility).toBe('hidden');
+  });
+});
