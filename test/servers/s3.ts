@@ -158,7 +158,8 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       { host: '127.0.0.1', port: upstream.port, method: req.method, path, headers: req.headers },
       (answer) => {
         if (entry) entry.status = answer.statusCode ?? null;
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const { connection: _, 'keep-alive': __, ...headers } = answer.headers;
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
       },
     );
@@ -284,7 +285,8 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
 
     const { bucket } = splitObjectPath(path);
     const withCors = bucket === BUCKETS.cors;
-    if (req.method === 'OPTIONS') return proxy(req, res, `${path}${target.search}`, null);
+    // Storage answers a preflight by its CORS rule alone, never by the signature.
+    if (req.method === 'OPTIONS') return proxy(req, res, path, null);
     const entry = logRequest(req, null, path);
     if (target.searchParams.has('X-Amz-Signature')) {
       const problem = await signatureProblem(req, target);
@@ -298,6 +300,9 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
   }
 
   const server = createServer((req, res) => {
+    // No connection is reused: a browser silently resends a request whose reused
+    // connection breaks, which would hide how many attempts the page made.
+    res.shouldKeepAlive = false;
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) s3Error(res, 500, 'InternalError', String(error), true);
       else res.destroy();
