@@ -18,6 +18,13 @@ export interface ResultEntry {
   得分: number;
 }
 
+/** The object whose JSON text `extractBoardDataFromHtml` returns. */
+export interface BoardData {
+  answers: AnswerEntry[];
+  dati: ResultEntry[];
+  title: string;
+}
+
 export const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
 export const RESULT_HEADERS_FULL = [
   '答题卡序号',
@@ -167,7 +174,7 @@ function parseResultsTable(table: Element): ResultEntry[] {
 }
 
 /** The snapshot's text, the board data's JSON text, or "" when nothing is found. */
-export function extractBoardDataFromHtml(html: unknown): string {
+export function extractBoardDataFromHtml(html: string): string {
   try {
     if (typeof html !== 'string' || html === '') return '';
     const snapshot = findSnapshot(html);
@@ -181,7 +188,8 @@ export function extractBoardDataFromHtml(html: unknown): string {
     const answers = answersTable ? parseAnswersTable(answersTable) : [];
     const dati = resultsTable ? parseResultsTable(resultsTable) : [];
     if (answers.length === 0 && dati.length === 0) return '';
-    return JSON.stringify({ answers, dati, title });
+    const data: BoardData = { answers, dati, title };
+    return JSON.stringify(data);
   } catch {
     return '';
   }

@@ -40,7 +40,7 @@ function removeQuietly(node: Element): void {
  * The frame is sandboxed without scripts: the board's markup is copied as
  * it stands, and its scripts or inline handlers must not run beside the page.
  */
-export function printBoard(containerId: unknown, title?: unknown): void {
+export function printBoard(containerId: string, title?: string | null): void {
   let frame: HTMLIFrameElement | null = null;
   try {
     const container = document.getElementById(String(containerId));

@@ -1,12 +1,19 @@
 /** Pure rules of the HTML-to-JPEG renderer: options, line breaking and sizes. */
 
+/** Render options; every field optional, unreadable values take the default. */
 export interface RenderOptions {
-  width?: unknown;
-  padding?: unknown;
-  fontSize?: unknown;
-  lineHeight?: unknown;
-  quality?: unknown;
-  maxScale?: unknown;
+  /** Picture width in layout pixels (numeric text counts); default 720. */
+  width?: number | string;
+  /** Margin on all four sides in layout pixels; default 18. */
+  padding?: number | string;
+  /** Font size in layout pixels, or a text such as "16px"; default 18. */
+  fontSize?: number | string;
+  /** Below 4 a multiple of the font size, else pixels ("24px" counts); default 1.7. */
+  lineHeight?: number | string;
+  /** JPEG quality in (0, 1]; default 0.9. */
+  quality?: number;
+  /** Upper bound of the pixel scale; default 2. */
+  maxScale?: number;
 }
 
 export interface RenderSettings {
@@ -42,7 +49,8 @@ function positive(value: number, fallback: number): number {
 }
 
 export function readRenderOptions(options: RenderOptions | null | undefined): RenderSettings {
-  const o = options && typeof options === 'object' ? options : {};
+  // the application layer may hand in anything: read every field as unknown
+  const o: { [K in keyof RenderOptions]?: unknown } = options && typeof options === 'object' ? options : {};
   const width = positive(readNumber(o.width), 720);
   const paddingValue = readNumber(o.padding);
   const padding = Number.isFinite(paddingValue) ? paddingValue : 18;

@@ -208,7 +208,7 @@ function release(track: LoadedImage[], blocks: Block[], surfaces: HTMLCanvasElem
 }
 
 /** Draws the markup's text and images as a plain picture; "" when nothing is drawn or anything fails. */
-export async function renderHtmlToJpeg(html?: unknown, options?: RenderOptions): Promise<string> {
+export async function renderHtmlToJpeg(html?: string | null, options?: RenderOptions | null): Promise<string> {
   const track: LoadedImage[] = [];
   let blocks: Block[] = [];
   const surfaces: HTMLCanvasElement[] = [];
@@ -244,7 +244,7 @@ export async function captureElementToJpeg(
     const element = document.getElementById(String(elementId));
     if (!element) return '';
     const width = Math.max(1, Math.ceil(element.scrollWidth || element.getBoundingClientRect().width || 720));
-    return await renderHtmlToJpeg(element.outerHTML, { width, padding: 0, quality: quality || 0.9 });
+    return await renderHtmlToJpeg(element.outerHTML, { width, padding: 0, quality: Number(quality) || 0.9 });
   } catch {
     return '';
   }

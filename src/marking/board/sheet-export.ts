@@ -3,10 +3,15 @@ import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../shee
 import { escapeHtml } from './html-escape';
 import { getSheetWriter, type SheetWriter, sheetFromRows } from './writer';
 
+/** A cell value: kept as it is (numbers stay numbers, texts stay texts). */
+export type ExportCell = string | number | boolean | null | undefined;
+
 /** One named table of the sheet list. */
 export interface ExportSheet {
-  name?: unknown;
-  rows?: unknown;
+  /** Used in its text form; absent, empty, zero or false counts as missing. */
+  name?: string | number | boolean | null;
+  /** Rows of cell values; anything but a list counts as no rows. */
+  rows?: ExportCell[][] | null;
 }
 
 const FALLBACK_TYPE = 'application/vnd.ms-excel;charset=utf-8';
@@ -14,7 +19,7 @@ const FALLBACK_TYPE = 'application/vnd.ms-excel;charset=utf-8';
 const FALLBACK_CLEANUP_MS = 50;
 
 function rowsOf(entry: ExportSheet): unknown[] {
-  const rows = entry.rows;
+  const rows: unknown = entry.rows;
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -80,7 +85,7 @@ function writeWithWriter(writer: SheetWriter, sheets: ExportSheet[], fileName: u
 }
 
 /** Offers the sheets as a workbook download; never reports a failure. */
-export function exportSheetsToExcel(sheets: unknown, fileName?: unknown): void {
+export function exportSheetsToExcel(sheets: ExportSheet[] | null | undefined, fileName?: string | null): void {
   const writer = getSheetWriter();
   if (writer && Array.isArray(sheets) && sheets.length > 0) {
     try {
@@ -99,7 +104,7 @@ export function exportSheetsToExcel(sheets: unknown, fileName?: unknown): void {
 }
 
 /** The workbook file as bytes in `bookType` (default "xlsx"); failures throw. */
-export function buildExcelBytes(sheets: ExportSheet[], bookType?: string): Uint8Array {
+export function buildExcelBytes(sheets: ExportSheet[], bookType?: string | null): Uint8Array {
   const writer = getSheetWriter();
   if (!writer) throw new Error('spreadsheet writer XLSX is not loaded');
   const book = writer.utils.book_new();

@@ -27,7 +27,7 @@ const RESULTS_NO_CARD = `<table><thead><tr>
 
 const page = (head: string, body: string) => `<!DOCTYPE html><html><head>${head}</head><body>${body}</body></html>`;
 
-const parsed = (html: unknown) => {
+const parsed = (html: string) => {
   const text = extractBoardDataFromHtml(html);
   return text === '' ? '' : JSON.parse(text);
 };
@@ -118,7 +118,7 @@ describe('extractBoardDataFromHtml', () => {
     ['a number', 42],
     ['absent', undefined],
   ])('%s gives ""', (_name, html) => {
-    expect(extractBoardDataFromHtml(html)).toBe('');
+    expect(extractBoardDataFromHtml(html as string)).toBe('');
   });
 
   it('runs nothing in the saved page', () => {

@@ -53,6 +53,8 @@ describe('printBoard on the host page', () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
+      const console: string[] = [];
+      page.on('console', (message) => console.push(message.text()));
       await page.goto(`${site.url}/`);
       const frames = await page.evaluate(async () => {
         document.body.insertAdjacentHTML('beforeend', '<div id="board"><table><tr><td>1</td></tr></table></div>');
@@ -67,6 +69,8 @@ describe('printBoard on the host page', () => {
       expect(frames.during).toBe(1);
       expect(frames.after).toBe(0);
       expect(frames.took).toBeGreaterThanOrEqual(1250);
+      // the sandbox lets the frame open the dialog
+      expect(console.filter((line) => /print/i.test(line))).toEqual([]);
     } finally {
       await context.close();
     }

@@ -4,6 +4,7 @@ import {
   imageDrawSize,
   type LayoutBlock,
   paintSteps,
+  type RenderOptions,
   readRenderOptions,
   renderScale,
   surfaceSize,
@@ -50,7 +51,7 @@ describe('render options', () => {
     [{ maxScale: 3 }, 'maxScale', 3],
     [{ width: 10, padding: 20 }, 'contentWidth', 1],
   ] as const)('%j gives %s %d', (options, key, value) => {
-    expect(readRenderOptions(options)[key]).toBeCloseTo(value as number, 10);
+    expect(readRenderOptions(options as RenderOptions)[key]).toBeCloseTo(value as number, 10);
   });
 
   it('scale follows the ratio and never exceeds it', () => {
