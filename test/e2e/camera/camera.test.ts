@@ -282,75 +282,75 @@ describe('the shutter sound', () => {
         return page.evaluate(() => (window as unknown as { plays: unknown[] }).plays);
       });
 
-  it('plays our click from the library assets, and two quick shots overlap', async () => {
-    const b = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-    try {
-      const context = await b.newContext();
-      await context.addInitScript(RECORD_PLAYS);
-      const page = await context.newPage();
-      await page.goto(`${site.url}/camera-screen.html`);
-      const plays = await playTimes(page, 2);
-      expect(plays).toEqual([
-        { src: '/_content/Velmora.SharedUi/sounds/shutter.mp3', outcome: 'played', clone: false },
-        { src: '/_content/Velmora.SharedUi/sounds/shutter.mp3', outcome: 'played', clone: true },
-      ]);
-    } finally {
-      await b.close();
+  const browsers = new Map<string, Browser>();
+  afterAll(async () => {
+    for (const b of browsers.values()) await b.close();
+  });
+
+  /** A page of the screen in a browser with the given autoplay policy, recording every start of a player. */
+  async function soundPage(policy: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+    let b = browsers.get(policy);
+    if (!b) {
+      b = await launchChromium([`--autoplay-policy=${policy}`]);
+      browsers.set(policy, b);
     }
+    const context = await b.newContext();
+    contexts.push(context);
+    await context.addInitScript(RECORD_PLAYS);
+    await prepare?.(context);
+    const page = await context.newPage();
+    await page.goto(`${site.url}/camera-screen.html`);
+    return page;
+  }
+
+  const FIRST = '/_content/Velmora.SharedUi/sounds/shutter.mp3';
+  const SECOND = '/sounds/shutter.mp3';
+
+  it('plays our click from the library assets, and two quick shots overlap', async () => {
+    const page = await soundPage('no-user-gesture-required');
+    expect(await playTimes(page, 2)).toEqual([
+      { src: FIRST, outcome: 'played', clone: false },
+      { src: FIRST, outcome: 'played', clone: true },
+    ]);
   });
 
   it('moves to the page-relative sound for good when the first source is missing', async () => {
-    const b = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-    try {
-      const context = await b.newContext();
-      await context.addInitScript(RECORD_PLAYS);
-      const mp3 = await readFile(join(ROOT, 'static/shared-ui/sounds/shutter.mp3'));
-      await context.route('**/_content/Velmora.SharedUi/sounds/shutter.mp3', (r) => r.fulfill({ status: 404 }));
-      await context.route('**/sounds/shutter.mp3', (r, req) =>
+    const mp3 = await readFile(join(ROOT, 'static/shared-ui/sounds/shutter.mp3'));
+    const page = await soundPage('no-user-gesture-required', async (context) => {
+      await context.route(`**${FIRST}`, (r) => r.fulfill({ status: 404 }));
+      await context.route(`**${SECOND}`, (r, req) =>
         req.url().includes('_content') ? r.fallback() : r.fulfill({ contentType: 'audio/mpeg', body: mp3 }),
       );
-      const page = await context.newPage();
-      await page.goto(`${site.url}/camera-screen.html`);
-      const plays = (await playTimes(page, 1)) as { src: string; outcome: string }[];
-      const again = (await playTimes(page, 1)) as { src: string; outcome: string }[];
-      expect(plays.slice(0, 2).map((p) => p.src)).toEqual([
-        '/_content/Velmora.SharedUi/sounds/shutter.mp3',
-        '/sounds/shutter.mp3',
-      ]);
-      expect(plays[1]?.outcome).toBe('played');
-      expect(again.slice(2).map((p) => p.src)).toEqual(['/sounds/shutter.mp3']);
-    } finally {
-      await b.close();
-    }
+    });
+    await playTimes(page, 1);
+    const plays = (await playTimes(page, 1)) as { src: string; outcome: string }[];
+    expect(plays.map((p) => [p.src, p.outcome])).toEqual([
+      [FIRST, 'NotSupportedError'],
+      [SECOND, 'played'],
+      [SECOND, 'played'],
+    ]);
   });
 
   it('keeps the first source when the device refuses to play without a gesture', async () => {
-    const b = await launchChromium(['--autoplay-policy=document-user-activation-required']);
-    try {
-      const context = await b.newContext();
-      await context.addInitScript(RECORD_PLAYS);
-      // Played by the page itself: anything run through the driver counts as a user gesture.
-      await context.addInitScript(() => {
+    // Played by the page itself: anything run through the driver counts as a user gesture.
+    const page = await soundPage('document-user-activation-required', (context) =>
+      context.addInitScript(() => {
         addEventListener('load', async () => {
           const zo = (window as unknown as { zoZezad: { playShutter(): Promise<void> } }).zoZezad;
           await zo.playShutter();
           await zo.playShutter();
           (window as unknown as { shutterDone: boolean }).shutterDone = true;
         });
-      });
-      const page = await context.newPage();
-      await page.goto(`${site.url}/camera-screen.html`);
-      await page.waitForFunction(() => (window as unknown as { shutterDone?: boolean }).shutterDone);
-      const plays = (await page.evaluate(() => (window as unknown as { plays: unknown[] }).plays)) as {
-        src: string;
-        outcome: string;
-      }[];
-      expect(plays.map((p) => [p.src, p.outcome])).toEqual([
-        ['/_content/Velmora.SharedUi/sounds/shutter.mp3', 'NotAllowedError'],
-        ['/_content/Velmora.SharedUi/sounds/shutter.mp3', 'NotAllowedError'],
-      ]);
-    } finally {
-      await b.close();
-    }
+      }),
+    );
+    await page.waitForFunction(() => (window as unknown as { shutterDone?: boolean }).shutterDone);
+    const plays = (await page.evaluate(() => (window as unknown as { plays: unknown[] }).plays)) as {
+      src: string;
+      outcome: string;
+    }[];
+    expect(plays.map((p) => [p.src, p.outcome])).toEqual([
+      [FIRST, 'NotAllowedError'],
+      [FIRST, 'NotAllowedError'],
+    ]);
   });
 });
