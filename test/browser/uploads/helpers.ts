@@ -58,7 +58,7 @@ export async function readObject(key: string): Promise<{ bytes: Uint8Array; type
   return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') };
 }
 
-export async function bytesOf(blobOrUrl: Blob | string): Promise<Uint8Array> {
+export async function bytesOf(blobOrUrl: Blob | string): Promise<Uint8Array<ArrayBuffer>> {
   const blob = typeof blobOrUrl === 'string' ? await (await fetch(blobOrUrl)).blob() : blobOrUrl;
   return new Uint8Array(await blob.arrayBuffer());
 }
