@@ -49,13 +49,12 @@ export function createConnection(lookup: FactoryLookup): Connection {
       if (!factory) throw unavailableError();
       const request = factory.open(DB_NAME, DB_VERSION);
       request.onupgradeneeded = () => {
-        const tx = request.transaction;
+        const tx = request.transaction as IDBTransaction;
         try {
-          if (!tx) throw new Error('upgrade transaction missing');
           upgradeSchema(request.result, tx);
         } catch {
           // The open then fails with the store's error for the aborted upgrade.
-          if (tx) abortQuietly(tx);
+          abortQuietly(tx);
         }
       };
       request.onsuccess = () => {
