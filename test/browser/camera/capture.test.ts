@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   captureToJpegBlob,
   captureToJpegBox,
@@ -54,6 +54,26 @@ describe('capture failures are rejections, never an empty photo', () => {
     const tracks = (document.getElementById('cam') as HTMLVideoElement).srcObject as MediaStream;
     for (const t of tracks.getTracks()) t.stop();
     await expect(capture('cam', 'box')).rejects.toThrow(/（InvalidStateError）$/);
+  });
+});
+
+describe('an encoder that gives up', () => {
+  it('rejects instead of answering "data:," as a photo', async () => {
+    addVideo('cam');
+    await startCamera('cam');
+    // Phones answer "data:," when a surface cannot be made (memory, size limits).
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:,');
+    try {
+      await expect(captureToJpegBox('cam', null)).rejects.toThrow(/（InvalidStateError）$/);
+    } finally {
+      spy.mockRestore();
+    }
+    const blobSpy = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(null));
+    try {
+      await expect(captureToJpegBlob('cam', null)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    } finally {
+      blobSpy.mockRestore();
+    }
   });
 });
 
