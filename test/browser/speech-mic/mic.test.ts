@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VOICE_PLAN } from '../../../scripts/fixtures/voice';
+import { VOICE_PLAN } from '../../../scripts/fixtures/voice/wav';
 import { createSpeech, pagePlatform, type SpeechPlatform } from '../../../src/media/speech/index';
 import type { MauiApp } from '../../../src/platform/maui';
 import { receiver } from './receiver';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toneSamples, wavDataUrl } from '../../../scripts/fixtures/voice';
+import { toneSamples, wavDataUrl } from '../../../scripts/fixtures/voice/wav';
 import { createSpeech } from '../../../src/media/speech/index';
 import { receiver } from '../speech-mic/receiver';
 

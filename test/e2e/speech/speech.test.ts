@@ -41,11 +41,13 @@ const installReceiver = () => {
   });
 };
 
-type PageWindow = Window & {
+type PageWindow = {
+  setDotNetReference: (...args: unknown[]) => boolean;
+  checkDotNetReferenceValidity: (...args: unknown[]) => boolean;
   __calls: unknown[][];
   __ref: unknown;
   __shell: { log: string[]; reason: string };
-  speech: Record<string, (...args: unknown[]) => unknown>;
+  speech: { startRecording(ref?: unknown): Promise<boolean>; keep?: number; playAudioAndWait?: unknown };
   mauiApp?: unknown;
 };
 
