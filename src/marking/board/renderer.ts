@@ -61,7 +61,12 @@ async function resolveSource(
 ): Promise<{ url: string; objectUrl: string | null; anonymous: boolean } | null> {
   if (src === '') return null;
   if (/^data:/i.test(src)) return { url: src, objectUrl: null, anonymous: false };
-  const address = new URL(src, document.baseURI).href;
+  let address: string;
+  try {
+    address = new URL(src, document.baseURI).href;
+  } catch {
+    return null; // an address that cannot be read costs only its own image
+  }
   let response: Response;
   try {
     response = await fetch(address, { mode: 'cors', credentials: 'omit' });

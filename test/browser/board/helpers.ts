@@ -43,13 +43,3 @@ export function redPng(width: number, height: number): string {
   ctx.fillRect(0, 0, width, height);
   return canvas.toDataURL('image/png');
 }
-
-export function loadScript(src: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`could not load ${src}`));
-    document.head.appendChild(script);
-  });
-}

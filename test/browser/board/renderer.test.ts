@@ -93,6 +93,7 @@ describe('renderHtmlToJpeg images', () => {
     ['empty body', `/cors/empty.png`, false],
     ['missing', `/cors/missing.png`, false],
     ['refused connection', 'http://127.0.0.1:9/x.png', false],
+    ['an address that cannot be parsed', 'http://[/x.png', false],
   ])('an image from a loopback server %s', async (_name, path, drawn) => {
     const src = path.startsWith('/') ? images + path : path;
     const picture = await decodePicture(await renderHtmlToJpeg(`<p>title</p><img src="${src}"><p>end</p>`));

@@ -11,28 +11,23 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useSiteAndBrowser } from './setup';
 
 const run = promisify(execFile);
 const SOFFICE = '/usr/bin/soffice';
 
-let site: Site;
-let browser: Browser;
+const env = useSiteAndBrowser();
 let page: Page;
 let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'board-lo-'));
-  site = await startSite();
-  browser = await launchChromium();
-  page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-  await page.goto(`${site.url}/`);
+  page = await (await env.browser.newContext({ acceptDownloads: true })).newPage();
+  await page.goto(`${env.site.url}/`);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 

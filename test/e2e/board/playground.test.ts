@@ -1,22 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSiteAndBrowser } from './setup';
 
-let site: Site;
-let browser: Browser;
+const env = useSiteAndBrowser({ playground: true });
 let page: Page;
 
 beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-  const context = await browser.newContext({ acceptDownloads: true });
+  const context = await env.browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
-  await page.goto(`${site.url}/playground/board`);
+  await page.goto(`${env.site.url}/playground/board`);
   await page.waitForSelector('#board table');
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 describe('board road in the playground', () => {

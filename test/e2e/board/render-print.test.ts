@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { useSiteAndBrowser } from './setup';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useSiteAndBrowser();
 
 async function pictureSize(deviceScaleFactor: number, html: string, options?: object) {
-  const context = await browser.newContext({ deviceScaleFactor });
+  const context = await env.browser.newContext({ deviceScaleFactor });
   try {
     const page = await context.newPage();
-    await page.goto(`${site.url}/`);
+    await page.goto(`${env.site.url}/`);
     return await page.evaluate(
       async ([markup, opts]) => {
         const url = await window.zoZezad.renderHtmlToJpeg(markup as string, opts as object | undefined);
@@ -50,12 +39,12 @@ describe('renderHtmlToJpeg at device-pixel ratios', () => {
 
 describe('printBoard on the host page', () => {
   it("prints through the platform's dialog and removes its frame afterwards", async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     try {
       const page = await context.newPage();
       const console: string[] = [];
       page.on('console', (message) => console.push(message.text()));
-      await page.goto(`${site.url}/`);
+      await page.goto(`${env.site.url}/`);
       const frames = await page.evaluate(async () => {
         document.body.insertAdjacentHTML('beforeend', '<div id="board"><table><tr><td>1</td></tr></table></div>');
         window.zoZezad.printBoard('board', '成绩');

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import ExcelJS from 'exceljs';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSiteAndBrowser } from './setup';
 
 // the writer's own reader, in Node
 const XLSX = createRequire(import.meta.url)('xlsx-js-style') as {
@@ -16,24 +16,15 @@ const XLSX = createRequire(import.meta.url)('xlsx-js-style') as {
   };
 };
 
-let site: Site;
-let browser: Browser;
+const env = useSiteAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext({ acceptDownloads: true });
+  context = await env.browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
-  await page.goto(`${site.url}/`);
+  await page.goto(`${env.site.url}/`);
 });
 
 /** The writer is a global var of the host page, so it is emptied rather than deleted. */
