@@ -91,6 +91,7 @@ export async function compressImage(
     if (!context) throw new Error('compressImage: no 2d drawing surface is available');
     context.imageSmoothingQuality = 'high';
     context.drawImage(picture.source, 0, 0, width, height);
+    // The full-size pixels are not needed for encoding; let them go before it (closing twice is harmless).
     picture.release();
     return await readDataUrl(await encodeJpeg(canvas, quality));
   } finally {
