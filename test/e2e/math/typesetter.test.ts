@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium, type Site, startSite } from '../harness';
+
+let site: Site;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let requests: string[];
+
+const TEX_SVG = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
+const GLUE = '/_content/Velmora.SharedUi/scripts/velMath.js';
+
+beforeAll(async () => {
+  site = await startSite();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext();
+  requests = [];
+  // Nothing may leave loopback; every request is recorded.
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return url.startsWith(site.url) ? route.continue() : route.abort();
+  });
+  context.on('request', (r: Request) => {
+    requests.push(r.url().replace(site.url, ''));
+  });
+  page = await context.newPage();
+});
+
+/** A page of the application that includes the glue (twice, as two screens might). */
+async function open(body: string, head = ''): Promise<void> {
+  await page.route(`${site.url}/math.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!DOCTYPE html><html><head><meta charset="utf-8">${head}</head><body>${body}
+<script src="${GLUE}"></script><script src="${GLUE}"></script></body></html>`,
+    }),
+  );
+  await page.goto(`${site.url}/math.html`);
+}
+
+const svgCount = (selector: string) => page.locator(`${selector} mjx-container svg`).count();
+
+describe('formula glue on a page', () => {
+  it('typesets formulas already on the page and added later, fetching only the typesetter file', async () => {
+    await open('<p id="a">勾股定理 $a^2+b^2=c^2$</p><p id="price">售价 $5</p>');
+    await expect.poll(() => svgCount('#a'), { timeout: 15_000 }).toBe(1);
+    await page.evaluate(() => {
+      const p = document.createElement('p');
+      p.id = 'b';
+      p.textContent = '\\[\\int_0^1 x\\,dx = \\tfrac12\\] 与 $\\sqrt{2}$';
+      document.body.append(p);
+    });
+    await expect.poll(() => svgCount('#b'), { timeout: 5000 }).toBe(2);
+    expect(await svgCount('#price')).toBe(0);
+    expect(await page.locator('script#vel-mathjax-tex-svg[data-vel-mathjax="tex-svg"]').count()).toBe(1);
+    // Fonts and every TeX extension are in the one file: nothing else is fetched.
+    expect(requests).toEqual(['/math.html', GLUE, GLUE, TEX_SVG]);
+    expect(
+      await page.evaluate(() => (window as unknown as { velMath: { _initialized: boolean } }).velMath._initialized),
+    ).toBe(true);
+  });
+
+  it('after a failed load, the next change loads afresh with a new element and typesets what was queued', async () => {
+    let served = 0;
+    await page.route(`${site.url}${TEX_SVG}`, (route) =>
+      ++served === 1 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
+    );
+    await open('<p id="first">$x_1$</p>');
+    await expect.poll(() => served, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.locator('script#vel-mathjax-tex-svg').count()).toBe(0);
+    expect(await svgCount('#first')).toBe(0);
+
+    await page.evaluate(() => {
+      const p = document.createElement('p');
+      p.id = 'second';
+      p.textContent = '$y_2$';
+      document.body.append(p);
+    });
+    await expect.poll(() => svgCount('#second'), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => svgCount('#first'), { timeout: 5000 }).toBe(1);
+    expect(served).toBe(2);
+    expect(await page.locator('script#vel-mathjax-tex-svg').count()).toBe(1);
+  });
+
+  it('replaces a typesetter element of the page whose load had already failed', async () => {
+    await open(
+      '<p id="f">$z$</p>',
+      '<script data-vel-mathjax="tex-svg" src="/_content/Velmora.SharedUi/scripts/missing-tex-svg.js"></script>',
+    );
+    await expect.poll(() => svgCount('#f'), { timeout: 15_000 }).toBe(1);
+    const scripts = await page
+      .locator('script[data-vel-mathjax]')
+      .evaluateAll((els) => els.map((el) => [el.id, new URL((el as HTMLScriptElement).src).pathname]));
+    expect(scripts).toEqual([['vel-mathjax-tex-svg', TEX_SVG]]);
+  });
+
+  it('waits for a typesetter element the page put in itself, adding none', async () => {
+    // The page's own element may run before the glue configures anything: the typesetter's own delimiters then.
+    await open('<p id="g">\\(w\\)</p>', `<script data-vel-mathjax="tex-svg" async src="${TEX_SVG}"></script>`);
+    await expect.poll(() => svgCount('#g'), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('script[data-vel-mathjax]').count()).toBe(1);
+    expect(requests.filter((r) => r === TEX_SVG)).toHaveLength(1);
+  });
+});
