@@ -1,4 +1,4 @@
-import { invokeDetached } from '../../platform/callback';
+import { type CallbackRef, invokeDetached } from '../../platform/callback';
 import { draggedPercent, initialPercent, percentStyle } from './resize-rules';
 
 type Direction = 'top' | 'bottom' | 'left' | 'right';
@@ -141,7 +141,7 @@ function overlayKind(callbackName: string) {
     overlayId: string,
     initialWidthPercent?: unknown,
     initialHeightPercent?: unknown,
-    receiver?: unknown,
+    receiver?: CallbackRef | null,
   ): boolean => {
     dispose();
     disposer = _createOverlayResizer(

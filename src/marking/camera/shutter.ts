@@ -1,4 +1,4 @@
-import { invokeDetached, isCallbackRef } from '../../platform/callback';
+import { type CallbackRef, invokeDetached, isCallbackRef } from '../../platform/callback';
 import { getNativeShutterSwitch } from '../../platform/maui';
 import { _state } from './state';
 
@@ -57,7 +57,7 @@ export function unregisterShutter(): void {
   setNativeShutter(false);
 }
 
-export function registerShutter(hostId: string, receiver?: unknown): void {
+export function registerShutter(hostId: string, receiver?: CallbackRef | null): void {
   try {
     unregisterShutter();
   } catch {
@@ -116,5 +116,6 @@ export function focusShutterHost(hostId: string): void {
   }
 }
 
-export const registerVolumeShutter = (receiver?: unknown): void => registerShutter(DEFAULT_SHUTTER_HOST_ID, receiver);
+export const registerVolumeShutter = (receiver?: CallbackRef | null): void =>
+  registerShutter(DEFAULT_SHUTTER_HOST_ID, receiver);
 export const unregisterVolumeShutter = (): void => unregisterShutter();

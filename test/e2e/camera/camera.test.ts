@@ -288,7 +288,7 @@ describe('the shutter sound', () => {
   });
 
   /** A page of the screen in a browser with the given autoplay policy, recording every start of a player. */
-  async function soundPage(policy: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  async function soundPage(policy: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
     let b = browsers.get(policy);
     if (!b) {
       b = await launchChromium([`--autoplay-policy=${policy}`]);
