@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildExcelBytes, exportSheetsToExcel } from '../../../src/marking/board/sheet-export';
+
+type Writer = {
+  writeFile(book: unknown, name: string, options: object): void;
+  read(data: Uint8Array, options: object): { SheetNames: string[] };
+};
+const page = window as unknown as { XLSX?: Writer };
+
+function loadWriter(): Promise<Writer> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = '/_content/Velmora.SharedUi/scripts/xlsx.bundle.js';
+    script.onload = () => resolve(page.XLSX!);
+    script.onerror = () => reject(new Error('writer did not load'));
+    document.head.appendChild(script);
+  });
+}
+
+/** The next temporary anchor the page adds, with the blob behind it read while it still exists. */
+function nextAnchor(): Promise<{ anchor: HTMLAnchorElement; text: Promise<string> }> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLAnchorElement) {
+            observer.disconnect();
+            resolve({ anchor: node, text: fetch(node.href).then((r) => r.text()) });
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true });
+  });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  page.XLSX = undefined;
+});
+
+describe('exportSheetsToExcel fallback, as the page performs it', () => {
+  it('clicks a hidden anchor and releases it and its object URL 50 ms later', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const next = nextAnchor();
+    exportSheetsToExcel([{ name: 'a', rows: [['<1>']] }], '成绩.xlsx');
+    const { anchor, text } = await next;
+    expect(click).toHaveBeenCalledTimes(1);
+    expect([anchor.download, anchor.style.display, anchor.href.startsWith('blob:')]).toEqual([
+      '成绩.xls',
+      'none',
+      true,
+    ]);
+    expect(await text).toContain('<td>&lt;1&gt;</td>');
+    expect(anchor.isConnected).toBe(true);
+    await vi.waitFor(() => expect(anchor.isConnected).toBe(false), { timeout: 1000, interval: 5 });
+    expect(revoke).toHaveBeenCalledWith(anchor.href);
+  });
+});
+
+describe('exportSheetsToExcel with the writer', () => {
+  it('hands the writer the workbook, the raised name and the compression flag', async () => {
+    const writer = await loadWriter();
+    const save = vi.spyOn(writer, 'writeFile').mockImplementation(() => {});
+    exportSheetsToExcel([{ name: 'x', rows: [[1]] }], 'a.XLS');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]!.slice(1)).toEqual(['a.xlsx', { compression: true }]);
+  });
+
+  it('takes the fallback road when the writer refuses', async () => {
+    const writer = await loadWriter();
+    vi.spyOn(writer, 'writeFile').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const next = nextAnchor();
+    expect(() => exportSheetsToExcel([{ name: 'x', rows: [[1]] }], 'a.xls')).not.toThrow();
+    const { anchor } = await next;
+    expect(anchor.download).toBe('a.xls');
+  });
+
+  it('buildExcelBytes reads back with the writer’s own reader', async () => {
+    const writer = await loadWriter();
+    const bytes = buildExcelBytes([{ name: 'b', rows: [[1]] }, { rows: [] }]);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(writer.read(bytes, { type: 'array' }).SheetNames).toEqual(['b', 'Sheet']);
+  });
+});
