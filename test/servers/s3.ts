@@ -27,8 +27,8 @@ import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3
 import { getSignedUrl, S3RequestPresigner } from '@aws-sdk/s3-request-presigner';
 
 /** s3rver's built-in account; the store lives and dies with the test run. */
-const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
-const REGION = 'us-east-1';
+export const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+export const REGION = 'us-east-1';
 export const BUCKETS = { cors: 'marking', noCors: 'nocors' } as const;
 
 const CORS_RULE = `<CORSConfiguration>
