@@ -3,7 +3,8 @@
  * head script has installed its globals and the body scripts have run, against
  * a bare page that loads only the same stand-ins. A second row times
  * compressImage on a 3000×2000 photo against browser-image-compression, the
- * library a web page would otherwise pick, both fitting into 1280 px at 0.8.
+ * library a web page would otherwise pick, both fitting into 1280 px at 0.8 and
+ * answering a data address.
  */
 import type { BenchContext, BenchRow } from './harness';
 
@@ -46,8 +47,8 @@ export default async function webPage(ctx: BenchContext): Promise<BenchRow[]> {
   if (check.ours !== '1280×853' || check.library !== '1280×853') {
     throw new Error(`wrong output sizes: ours ${check.ours}, library ${check.library}`);
   }
-  const compressOurs = await ctx.median(() => page.evaluate(() => window.webPageBench.timeOurs()), 9, 2);
-  const compressLibrary = await ctx.median(() => page.evaluate(() => window.webPageBench.timeLibrary()), 9, 2);
+  const compressOurs = await ctx.median(() => page.evaluate(() => window.webPageBench.timeOurs()), 15, 3);
+  const compressLibrary = await ctx.median(() => page.evaluate(() => window.webPageBench.timeLibrary()), 15, 3);
   await context.close();
   return [
     {
@@ -62,9 +63,9 @@ export default async function webPage(ctx: BenchContext): Promise<BenchRow[]> {
       name: 'compressImage 3000×2000 JPEG → 1280 px box, q 0.8',
       ours: compressOurs,
       baseline: compressLibrary,
-      baselineName: 'browser-image-compression (main thread)',
+      baselineName: 'browser-image-compression + its data-URL reader (main thread)',
       unit: 'ms',
-      note: `median of 9; sizes ${check.oursKb} KB vs ${check.libraryKb} KB`,
+      note: `median of 15; sizes ${check.oursKb} KB vs ${check.libraryKb} KB`,
     },
   ];
 }

@@ -41,8 +41,10 @@ async function size(blob: Blob): Promise<string> {
 }
 
 const ours = async () => window.compressImage(await photo, 1280, 1280, 0.8);
-const library = async () =>
+const libraryFile = async () =>
   imageCompression(await photo, { maxWidthOrHeight: 1280, initialQuality: 0.8, useWebWorker: false, maxSizeMB: 100 });
+/** The same output as ours: the screens take a data address. */
+const library = async () => imageCompression.getDataUrlFromFile(await libraryFile());
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -54,7 +56,7 @@ window.webPageBench = {
   async check() {
     const dataUrl = await ours();
     const oursBlob = await (await fetch(dataUrl)).blob();
-    const libraryBlob = await library();
+    const libraryBlob = await (await fetch(await library())).blob();
     return {
       ours: await size(oursBlob),
       library: await size(libraryBlob),
