@@ -58,23 +58,20 @@ export async function streamFollowUp(
   const decoder = new TextDecoder('utf-8');
   const lines = new LineBuffer();
 
-  // Returns true when the line was the end marker and completion was sent.
-  const handleLine = async (line: string): Promise<boolean> => {
+  // Null when the line needs nothing awaited (most lines: blank separators,
+  // comments, role-only chunks), so they cost no trip through the job queue;
+  // otherwise a promise of whether the line was the end marker.
+  const handleLine = (line: string): Promise<boolean> | null => {
     const parsed = parseLine(line);
-    if (parsed.kind === 'skip') return false;
-    if (parsed.kind === 'done') {
-      await complete(call, callbackRef, platform);
-      return true;
-    }
+    if (parsed.kind === 'skip') return null;
+    if (parsed.kind === 'done') return complete(call, callbackRef, platform).then(() => true);
     const piece = extractDelta(parsed.value);
-    if (piece === '') return false;
+    if (piece === '') return null;
     if (call.firstPieceAt === null) {
       call.firstPieceAt = platform.now() - call.startedAt;
-      await invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt);
-    } else {
-      await invokeAwaited(callbackRef, 'OnDeltaAsync', piece);
+      return invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt).then(() => false);
     }
-    return false;
+    return invokeAwaited(callbackRef, 'OnDeltaAsync', piece).then(() => false);
   };
 
   let finished = false;
@@ -83,14 +80,16 @@ export async function streamFollowUp(
       const { done, value } = await reader.read();
       if (done) break;
       for (const line of lines.push(decoder.decode(value, { stream: true }))) {
-        if (await handleLine(line)) return;
+        const step = handleLine(line);
+        if (step && (await step)) return;
       }
     }
     finished = true;
     const tail = lines.push(decoder.decode());
     tail.push(lines.takeRest());
     for (const line of tail) {
-      if (await handleLine(line)) return;
+      const step = handleLine(line);
+      if (step && (await step)) return;
     }
     await complete(call, callbackRef, platform);
   } finally {
