@@ -40,7 +40,7 @@ export default async function speech(ctx: BenchContext): Promise<BenchRow[]> {
       baseline: realTimeUs,
       baselineName: "the block's real-time length",
       unit: 'µs',
-      note: 'ratio = share of real time spent encoding; median of 7 × 4000 blocks',
+      note: `${((ours / realTimeUs) * 100).toFixed(3)} % of real time; median of 7 × 4000 blocks`,
     },
     {
       name: '48 kHz block → 16 kHz PCM, per block',
