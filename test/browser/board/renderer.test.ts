@@ -175,6 +175,17 @@ describe('captureElementToJpeg', () => {
     expect(darkNearLeft).toBe(true);
   });
 
+  it.each([
+    ['its full scroll width when its content overflows', 'width:300px;overflow:auto', 500],
+    ['720 when it has no layout', 'display:none', 720],
+  ])('takes %s', async (_name, style, width) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="board" style="${style}"><div style="width:500px;height:10px">x</div></div>`,
+    );
+    expect((await decodePicture(await captureElementToJpeg('board'))).width).toBe(width);
+  });
+
   it('a missing element gives ""', async () => {
     await expect(captureElementToJpeg('no-such-board')).resolves.toBe('');
   });
