@@ -4,7 +4,7 @@
  * inline scripts, static files, vendor globals, generated assets and types.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFile, cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Format } from 'esbuild';
@@ -59,12 +59,12 @@ async function bundle(entry: string, format: Format): Promise<string> {
   return file.text;
 }
 
-async function buildEntries(): Promise<void> {
+async function buildEntries(dir: string): Promise<void> {
   await Promise.all(
     ENTRIES.map(async ({ name, format, out }) => {
       const code = await bundle(name, format);
       for (const path of out) {
-        const target = join(DIST, path);
+        const target = join(dir, path);
         await mkdir(dirname(target), { recursive: true });
         await writeFile(target, code);
       }
@@ -88,7 +88,7 @@ async function inlineScripts(dir: string): Promise<void> {
   }
 }
 
-async function runAssetGenerators(): Promise<void> {
+async function runAssetGenerators(out: string): Promise<void> {
   const dir = join(ROOT, 'scripts/assets');
   let names: string[] = [];
   try {
@@ -100,35 +100,49 @@ async function runAssetGenerators(): Promise<void> {
     const module = (await import(pathToFileURL(join(dir, name)).href)) as {
       default: (dist: string) => Promise<void>;
     };
-    await module.default(DIST);
+    await module.default(out);
   }
 }
 
-function emitTypes(): void {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.types.json'], {
+function emitTypes(out: string): void {
+  const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', 'tsconfig.types.json', '--declarationDir', join(out, 'types')], {
     cwd: ROOT,
     stdio: 'inherit',
   });
 }
 
+/**
+ * Builds into a fresh folder beside dist/ and swaps it in at the end, so a
+ * test or server reading dist/ never sees a half-written tree.
+ */
 export async function buildAll(options: { types?: boolean } = {}): Promise<void> {
-  await rm(DIST, { recursive: true, force: true });
-  await cp(join(ROOT, 'static'), DIST, {
-    recursive: true,
-    filter: (src) => !src.endsWith('.gitkeep'),
-  });
-  await Promise.all(
-    ['shared-ui/sounds', 'shared-ui/moban', 'shared-ui/images'].map((d) => mkdir(join(DIST, d), { recursive: true })),
-  );
-  for (const { from, to } of VENDOR_FILES) {
-    const target = join(DIST, to);
-    await mkdir(dirname(target), { recursive: true });
-    await copyFile(join(ROOT, 'node_modules', from), target);
+  const out = `${DIST}.build-${process.pid}-${Date.now()}`;
+  try {
+    await cp(join(ROOT, 'static'), out, {
+      recursive: true,
+      filter: (src) => !src.endsWith('.gitkeep'),
+    });
+    await Promise.all(
+      ['shared-ui/sounds', 'shared-ui/moban', 'shared-ui/images'].map((d) => mkdir(join(out, d), { recursive: true })),
+    );
+    for (const { from, to } of VENDOR_FILES) {
+      const target = join(out, to);
+      await mkdir(dirname(target), { recursive: true });
+      await copyFile(join(ROOT, 'node_modules', from), target);
+    }
+    await buildEntries(out);
+    await inlineScripts(out);
+    await runAssetGenerators(out);
+    if (options.types !== false) emitTypes(out);
+    const old = `${out}.old`;
+    await rename(DIST, old).catch(() => {});
+    await rename(out, DIST);
+    await rm(old, { recursive: true, force: true });
+  } catch (error) {
+    await rm(out, { recursive: true, force: true });
+    throw error;
   }
-  await buildEntries();
-  await inlineScripts(DIST);
-  await runAssetGenerators();
-  if (options.types !== false) emitTypes();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
