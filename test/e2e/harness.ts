@@ -1,5 +1,13 @@
 /** Drives the built dist/ pages: a loopback site and Debian's Chromium. */
-import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/chromium';
 import { type Site, type SiteOptions, startSite as startLoopbackSite } from '../../scripts/site';
 
@@ -29,4 +37,48 @@ export function launchPersistent(userDataDir: string, extraArgs: string[] = []):
     headless: true,
     args: [...CHROMIUM_ARGS.filter((a) => !names.has(a.split('=')[0])), ...extraArgs],
   });
+}
+
+export interface E2eSession {
+  site: Site;
+  browser: Browser;
+  /** A fresh context and page before each test, when `fresh` is set. */
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface E2eOptions {
+  site?: SiteOptions;
+  /** Extra Chromium flags for this file's browser. */
+  args?: string[];
+  /** Open a new context and page before each test, with these options. */
+  fresh?: BrowserContextOptions | true;
+  /** With `fresh`: open this path of the site in the new page. */
+  goto?: string;
+}
+
+/**
+ * Registers a test file's hooks: one site and one browser for the file,
+ * and with `fresh` a new context and page before each test. The returned
+ * session's fields are filled in by those hooks.
+ */
+export function useE2e(options: E2eOptions = {}): E2eSession {
+  const session = {} as E2eSession;
+  beforeAll(async () => {
+    session.site = await startSite(options.site);
+    session.browser = await launchChromium(options.args);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.site?.close();
+  });
+  if (options.fresh) {
+    beforeEach(async () => {
+      await session.context?.close();
+      session.context = await session.browser.newContext(options.fresh === true ? {} : options.fresh);
+      session.page = await session.context.newPage();
+      if (options.goto !== undefined) await session.page.goto(session.site.url + options.goto);
+    });
+  }
+  return session;
 }

@@ -1,25 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ acceptDownloads: true });
-  page = await context.newPage();
-});
+const e2e = useE2e({ fresh: { acceptDownloads: true } });
 
 /** Records every device, connection, listener and timer that page scripts open while the page is read. */
 const INSTRUMENT = () => {
@@ -65,15 +47,15 @@ describe('host page start-up', () => {
   it('loads every file with no 404 and in the page order', async () => {
     const failed: string[] = [];
     const requested: string[] = [];
-    page.on('response', (r) => {
+    e2e.page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
-    page.on('request', (r) => requested.push(new URL(r.url()).pathname + new URL(r.url()).search));
-    await page.goto(`${site.url}/`);
+    e2e.page.on('request', (r) => requested.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    await e2e.page.goto(`${e2e.site.url}/`);
     expect(failed).toEqual([]);
-    expect(await page.title()).toBe('Nerrin阅卷');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-    const order = await page.evaluate(() => ({
+    expect(await e2e.page.title()).toBe('Nerrin阅卷');
+    expect(await e2e.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    const order = await e2e.page.evaluate(() => ({
       links: [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => l.getAttribute('href')),
       scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline'),
       body: [...document.body.children].map(
@@ -105,16 +87,16 @@ describe('host page start-up', () => {
     expect(order.icon).toBe('data:,');
     expect(order.autostart).toBe('false');
     expect(
-      await page.evaluate(() => (window as unknown as { AppRuntime: { started: boolean } }).AppRuntime.started),
+      await e2e.page.evaluate(() => (window as unknown as { AppRuntime: { started: boolean } }).AppRuntime.started),
     ).toBe(false);
-    expect(await page.isVisible('#app-error-ui')).toBe(false);
-    expect(await page.isVisible('.status-bar-safe-area')).toBe(false);
+    expect(await e2e.page.isVisible('#app-error-ui')).toBe(false);
+    expect(await e2e.page.isVisible('.status-bar-safe-area')).toBe(false);
   });
 
   it('has every global in place once parsed, and our scripts open nothing', async () => {
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(`${site.url}/`, { waitUntil: 'domcontentloaded' });
-    const state = await page.evaluate((names) => {
+    await e2e.page.addInitScript(INSTRUMENT);
+    await e2e.page.goto(`${e2e.site.url}/`, { waitUntil: 'domcontentloaded' });
+    const state = await e2e.page.evaluate((names) => {
       const w = window as unknown as Record<string, unknown>;
       return {
         missing: names.filter((n) => !w[n]),
@@ -134,15 +116,15 @@ describe('host page start-up', () => {
   });
 
   it('keeps a definition the shell placed first, and sets the host flag anyway', async () => {
-    await page.addInitScript(() => {
+    await e2e.page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       w.__velMauiHost = false;
       w.velConfirm = async () => 'shell';
       w.velOpenExternal = () => 'shell';
     });
-    await page.goto(`${site.url}/`);
+    await e2e.page.goto(`${e2e.site.url}/`);
     expect(
-      await page.evaluate(async () => {
+      await e2e.page.evaluate(async () => {
         const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
         return [w.__velMauiHost, await w.velConfirm?.('x'), w.velOpenExternal?.('u'), typeof w.velNativeCommand];
       }),
@@ -152,8 +134,8 @@ describe('host page start-up', () => {
 
 describe('native command channel on the page', () => {
   it('delivers the last eight of nine early commands, in order', async () => {
-    await page.goto(`${site.url}/`);
-    const result = await page.evaluate(async () => {
+    await e2e.page.goto(`${e2e.site.url}/`);
+    const result = await e2e.page.evaluate(async () => {
       const w = window as unknown as {
         velNativeCommand(c: string): boolean;
         velNativeCommandRegister(r: unknown): void;
@@ -175,8 +157,8 @@ describe('native command channel on the page', () => {
   });
 
   it('opens external links through the bridge, the web view channel, or a window', async () => {
-    await page.goto(`${site.url}/`);
-    const ways = await page.evaluate(() => {
+    await e2e.page.goto(`${e2e.site.url}/`);
+    const ways = await e2e.page.evaluate(() => {
       const w = window as unknown as Record<string, unknown> & { velOpenExternal(u: string): boolean };
       const log: string[] = [];
       const opened: string[] = [];
@@ -209,29 +191,29 @@ describe('native command channel on the page', () => {
 
 describe('confirm dialog on the page', () => {
   it('shows markup as text and answers by button and backdrop', async () => {
-    await page.goto(`${site.url}/`);
-    const dialog = page.evaluate(() =>
+    await e2e.page.goto(`${e2e.site.url}/`);
+    const dialog = e2e.page.evaluate(() =>
       (window as unknown as { velConfirm(m: string, t: string): Promise<boolean> }).velConfirm('<b>删除?</b>', '确认'),
     );
-    await page.waitForSelector('#vel-confirm-overlay');
-    expect(await page.textContent('#vel-confirm-overlay')).toContain('<b>删除?</b>');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
-    await page.click('text=确定');
+    await e2e.page.waitForSelector('#vel-confirm-overlay');
+    expect(await e2e.page.textContent('#vel-confirm-overlay')).toContain('<b>删除?</b>');
+    expect(await e2e.page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
+    await e2e.page.click('text=确定');
     expect(await dialog).toBe(true);
-    expect(await page.$('#vel-confirm-overlay')).toBeNull();
+    expect(await e2e.page.$('#vel-confirm-overlay')).toBeNull();
 
-    const second = page.evaluate(() =>
+    const second = e2e.page.evaluate(() =>
       (window as unknown as { velConfirm(m: string): Promise<boolean> }).velConfirm('m'),
     );
-    await page.waitForSelector('#vel-confirm-overlay');
-    await page.mouse.click(5, 5);
+    await e2e.page.waitForSelector('#vel-confirm-overlay');
+    await e2e.page.mouse.click(5, 5);
     expect(await second).toBe(false);
   });
 });
 
 describe('downloads', () => {
   const download = (url: string, name?: string) =>
-    page.evaluate(
+    e2e.page.evaluate(
       ([u, n]) =>
         (window as unknown as { downloadFileFromURL(u: string, n?: string): Promise<void> }).downloadFileFromURL(
           u as string,
@@ -246,20 +228,20 @@ describe('downloads', () => {
     { url: '/_content/Velmora.SharedUi/css/%E6%88%90%E7%BB%A9.css?x=1', name: undefined, saved: '成绩.css' },
     { url: '/_content/Velmora.SharedUi/css/100%.css', name: undefined, saved: '100%.css' },
   ])('saves $url as $saved', async ({ url, name, saved }) => {
-    await page.goto(`${site.url}/`);
-    const [file] = await Promise.all([page.waitForEvent('download'), download(url, name)]);
+    await e2e.page.goto(`${e2e.site.url}/`);
+    const [file] = await Promise.all([e2e.page.waitForEvent('download'), download(url, name)]);
     expect(file.suggestedFilename()).toBe(saved);
   });
 
   it('an empty address does nothing', async () => {
-    await page.goto(`${site.url}/`);
+    await e2e.page.goto(`${e2e.site.url}/`);
     expect(await download('')).toBeUndefined();
-    expect(await page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
+    expect(await e2e.page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
   });
 
   it('falls back to a new-window link for a 404 and cleans every link up after 800 ms', async () => {
-    await page.goto(`${site.url}/`);
-    await page.evaluate(() => {
+    await e2e.page.goto(`${e2e.site.url}/`);
+    await e2e.page.evaluate(() => {
       const w = window as unknown as { __revoked: string[] };
       w.__revoked = [];
       const revoke = URL.revokeObjectURL.bind(URL);
@@ -268,10 +250,10 @@ describe('downloads', () => {
         revoke(u);
       };
     });
-    // The browser takes the fallback link itself; here it saves the error page.
-    const fallbackSaved = page.waitForEvent('download');
+    // The browser takes the fallback link itself; here it saves the error e2e.page.
+    const fallbackSaved = e2e.page.waitForEvent('download');
     await download('/missing/report.xlsx');
-    const fallback = await page.evaluate(() => {
+    const fallback = await e2e.page.evaluate(() => {
       const a = document.querySelector('a[download]') as HTMLAnchorElement | null;
       return a && { href: a.getAttribute('href'), target: a.target, rel: a.rel, download: a.download };
     });
@@ -283,14 +265,14 @@ describe('downloads', () => {
     });
     expect((await fallbackSaved).suggestedFilename()).toBe('report.xlsx');
 
-    const [file] = await Promise.all([page.waitForEvent('download'), download('/css/app.css')]);
+    const [file] = await Promise.all([e2e.page.waitForEvent('download'), download('/css/app.css')]);
     expect(file.suggestedFilename()).toBe('app.css');
-    const during = await page.evaluate(() =>
+    const during = await e2e.page.evaluate(() =>
       [...document.querySelectorAll('a[download]')].map((a) => a.getAttribute('href')),
     );
     expect(during.some((h) => h?.startsWith('blob:'))).toBe(true);
-    await page.waitForTimeout(1000);
-    const after = await page.evaluate(() => ({
+    await e2e.page.waitForTimeout(1000);
+    const after = await e2e.page.evaluate(() => ({
       links: document.querySelectorAll('a[download]').length,
       revoked: (window as unknown as { __revoked: string[] }).__revoked,
     }));
