@@ -1,16 +1,18 @@
 /** User-facing texts for the platform's camera error names. */
-const CAMERA_ERROR_TEXTS: Readonly<Record<string, string>> = {
-  NotAllowedError: '摄像头权限被拒绝，请点击地址栏的摄像头图标，允许本网站使用摄像头后重试',
-  PermissionDeniedError: '摄像头权限被拒绝，请点击地址栏的摄像头图标，允许本网站使用摄像头后重试',
-  PermissionDismissedError: '摄像头权限请求被关闭，请刷新页面并在提示时选择"允许"',
-  NotFoundError: '未检测到可用摄像头，请检查设备是否连接摄像头',
-  DevicesNotFoundError: '未检测到可用摄像头，请检查设备是否连接摄像头',
-  NotReadableError: '摄像头被占用或无法启动，请关闭其他正在使用摄像头的程序（如会议软件、其他标签页）后重试',
-  TrackStartError: '摄像头被占用或无法启动，请关闭其他正在使用摄像头的程序（如会议软件、其他标签页）后重试',
-  OverconstrainedError: '摄像头不支持当前分辨率要求，请尝试切换摄像头',
-  AbortError: '摄像头启动被中断，请重试',
-  SecurityError: '摄像头功能需要在 HTTPS 安全环境下使用',
-};
+const CAMERA_ERROR_TEXTS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    NotAllowedError: '摄像头权限被拒绝，请点击地址栏的摄像头图标，允许本网站使用摄像头后重试',
+    PermissionDeniedError: '摄像头权限被拒绝，请点击地址栏的摄像头图标，允许本网站使用摄像头后重试',
+    PermissionDismissedError: '摄像头权限请求被关闭，请刷新页面并在提示时选择"允许"',
+    NotFoundError: '未检测到可用摄像头，请检查设备是否连接摄像头',
+    DevicesNotFoundError: '未检测到可用摄像头，请检查设备是否连接摄像头',
+    NotReadableError: '摄像头被占用或无法启动，请关闭其他正在使用摄像头的程序（如会议软件、其他标签页）后重试',
+    TrackStartError: '摄像头被占用或无法启动，请关闭其他正在使用摄像头的程序（如会议软件、其他标签页）后重试',
+    OverconstrainedError: '摄像头不支持当前分辨率要求，请尝试切换摄像头',
+    AbortError: '摄像头启动被中断，请重试',
+    SecurityError: '摄像头功能需要在 HTTPS 安全环境下使用',
+  }),
+);
 
 export const INSECURE_CONTEXT_MESSAGE =
   '当前页面不是 HTTPS 安全连接，浏览器禁止网页调用摄像头。请把地址栏里的 http:// 改成 https:// 后重新打开本页面';
@@ -39,7 +41,7 @@ function errorName(err: unknown): string {
  */
 export function friendlyCameraError(err: unknown): unknown {
   const name = errorName(err);
-  const text = Object.hasOwn(CAMERA_ERROR_TEXTS, name) ? CAMERA_ERROR_TEXTS[name] : undefined;
+  const text = CAMERA_ERROR_TEXTS.get(name);
   if (text === undefined) return err;
   return namedError(name, withErrorName(text, name), err);
 }
