@@ -25,30 +25,39 @@ function startPlayer(player: Player, refused: () => void): void {
   if (started && typeof started.then === 'function') started.then(undefined, refused);
 }
 
+/** A player for the address, or null (and Silent) when none can be made. */
+function makeClip(state: SpeechState, platform: SpeechPlatform, url: string, settle?: CurrentClip['settle']) {
+  try {
+    return { player: platform.createPlayer(url), settle } satisfies CurrentClip;
+  } catch {
+    state.clip = null;
+    state.isSpeaking = false;
+    return null;
+  }
+}
+
+/** Makes `clip` the current one and tells it to play. */
+function begin(state: SpeechState, clip: CurrentClip, onEnded: () => void, onFailed: () => void): void {
+  clip.player.addEventListener('ended', onEnded);
+  clip.player.addEventListener('error', onFailed);
+  state.clip = clip;
+  state.isSpeaking = true;
+  startPlayer(clip.player, onFailed);
+}
+
 /** Plays a clip and reports its end by callback; true once it has been told to play. */
 export function playAudio(state: SpeechState, platform: SpeechPlatform, url: unknown, ref?: unknown): boolean {
   if (!hasAddress(url)) return false;
   if (ref != null) state.ref = ref;
   stopSpeaking(state);
-  let player: Player;
-  try {
-    player = platform.createPlayer(url);
-  } catch {
-    state.clip = null;
-    state.isSpeaking = false;
-    return false;
-  }
-  const clip: CurrentClip = { player };
+  const clip = makeClip(state, platform, url);
+  if (!clip) return false;
   const ended = () => {
     if (leaveCurrent(state, clip)) sendPlaybackEnded(state);
   };
-  player.addEventListener('ended', ended);
-  player.addEventListener('error', ended);
-  state.clip = clip;
-  state.isSpeaking = true;
   // A refused start gives neither an end nor an error notice, so it is
-  // reported as the end here; otherwise the clip would count as playing for good.
-  startPlayer(player, ended);
+  // reported as the end; otherwise the clip would count as playing for good.
+  begin(state, clip, ended, ended);
   return true;
 }
 
@@ -63,26 +72,18 @@ export function playAudioAndWait(state: SpeechState, platform: SpeechPlatform, u
       settled = true;
       resolve(playedToEnd);
     };
-    let player: Player;
-    try {
-      player = platform.createPlayer(url);
-    } catch {
-      state.clip = null;
-      state.isSpeaking = false;
+    const clip = makeClip(state, platform, url, settle);
+    if (!clip) {
       settle(false);
       return;
     }
-    const clip: CurrentClip = { player, settle };
     // A stopped clip's own end is no end to wait for.
-    player.addEventListener('ended', () => settle(leaveCurrent(state, clip)));
+    const ended = () => settle(leaveCurrent(state, clip));
     const failed = () => {
       leaveCurrent(state, clip);
       settle(false);
     };
-    player.addEventListener('error', failed);
-    state.clip = clip;
-    state.isSpeaking = true;
-    startPlayer(player, failed);
+    begin(state, clip, ended, failed);
   });
 }
 

@@ -43,10 +43,11 @@ export function createSpeech(variant: SpeechVariant, platform: SpeechPlatform = 
   return members;
 }
 
-export type SpeechObject = Partial<SpeechMembers> & { applyMauiNativeOverride?: unknown; [key: string]: unknown };
+/** The page's `speech`: our members beside whatever else it carries (such as the shell's hook). */
+export type SpeechObject = SpeechMembers & { applyMauiNativeOverride?: unknown; [key: string]: unknown };
 
 export interface SpeechHost {
-  speech?: SpeechObject;
+  speech?: Partial<SpeechObject>;
   setDotNetReference?: (...args: unknown[]) => boolean;
   checkDotNetReferenceValidity?: (...args: unknown[]) => boolean;
 }
@@ -61,9 +62,8 @@ export function installSpeech(
   platform: SpeechPlatform = pagePlatform(),
 ): SpeechObject {
   const existing = host.speech;
-  const speech: SpeechObject =
-    existing && (typeof existing === 'object' || typeof existing === 'function') ? existing : {};
-  Object.assign(speech, createSpeech(variant, platform));
+  const kept = existing && (typeof existing === 'object' || typeof existing === 'function') ? existing : {};
+  const speech: SpeechObject = Object.assign(kept, createSpeech(variant, platform));
   host.speech = speech;
   if (variant === 'shared-ui') {
     const hook = speech.applyMauiNativeOverride;
