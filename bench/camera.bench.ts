@@ -2,7 +2,9 @@
  * Capture of the viewfinder box from a 3840×2160 camera frame to a 1280 px
  * JPEG at 0.95 (captureToJpegBox, with its readiness check, layout reads and
  * cover-fit geometry), against the floor: the bare drawImage and JPEG encode
- * of the same crop, computed beforehand, in the same page and run.
+ * of the same crop, computed beforehand, in the same page and run. A second
+ * row times the same capture as JPEG bytes (the capture queue's path, encoded
+ * off the main thread) against the bare drawImage and toBlob.
  */
 import { type BenchContext, type BenchRow, medianOf } from './harness';
 
@@ -24,6 +26,15 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
     ours.push(medianOf(r.ours));
     floor.push(medianOf(r.floor));
   }
+  const oursBlob: number[] = [];
+  const floorBlob: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < 5; i++) {
+    const r = await page.evaluate(() => window.cameraBench.runBlob(5));
+    oursBlob.push(medianOf(r.ours));
+    floorBlob.push(medianOf(r.floor));
+    bytes = r.bytes;
+  }
   await page.close();
   return [
     {
@@ -33,6 +44,14 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
       baselineName: 'bare drawImage + toDataURL of the same crop (floor)',
       unit: 'ms',
       note: 'median of 5 runs × 5 captures, alternating; outputs byte-identical',
+    },
+    {
+      name: 'the same capture as JPEG bytes (captureToJpegBlob)',
+      ours: medianOf(oursBlob),
+      baseline: medianOf(floorBlob),
+      baselineName: 'bare drawImage + toBlob of the same crop (floor)',
+      unit: 'ms',
+      note: `median of 5 runs × 5 captures, alternating; ${Math.round(bytes / 1024)} KB each, same size both sides`,
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { captureToJpegBox } from '../src/marking/camera/capture';
+import { captureToJpegBlob, captureToJpegBox } from '../src/marking/camera/capture';
 import { startCamera } from '../src/marking/camera/session';
 
 declare global {
@@ -7,6 +7,7 @@ declare global {
       setUp(): Promise<{ frame: string }>;
       check(): Promise<{ ours: string; floor: string; same: boolean }>;
       run(rounds: number): Promise<{ ours: number[]; floor: number[] }>;
+      runBlob(rounds: number): Promise<{ ours: number[]; floor: number[]; bytes: number }>;
     };
   }
 }
@@ -32,18 +33,18 @@ let video: HTMLVideoElement;
  * The floor: what a page would write by hand for the same crop — the source
  * rectangle worked out beforehand, one drawImage, one JPEG encode.
  */
-function floorCapture(): string {
-  const sx = 1380;
-  const sy = 360;
-  const sw = 1080;
-  const sh = 1440;
+function floorCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = 960;
   canvas.height = 1280;
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(video, sx, sy, sw, sh, 0, 0, 960, 1280);
-  return canvas.toDataURL('image/jpeg', 0.95);
+  canvas.getContext('2d')!.drawImage(video, 1380, 360, 1080, 1440, 0, 0, 960, 1280);
+  return canvas;
 }
+
+const floorCapture = (): string => floorCanvas().toDataURL('image/jpeg', 0.95);
+
+const floorBlob = (): Promise<Blob | null> =>
+  new Promise((resolve) => floorCanvas().toBlob(resolve, 'image/jpeg', 0.95));
 
 async function size(url: string): Promise<string> {
   const bitmap = await createImageBitmap(await (await fetch(url)).blob());
@@ -79,5 +80,19 @@ window.cameraBench = {
       floor.push(performance.now() - t);
     }
     return { ours, floor };
+  },
+  async runBlob(rounds) {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < rounds; i++) {
+      let t = performance.now();
+      bytes = (await captureToJpegBlob('cam', 'box', 1280, 0.95)).size;
+      ours.push(performance.now() - t);
+      t = performance.now();
+      if ((await floorBlob())?.size !== bytes) throw new Error('the two encodes differ');
+      floor.push(performance.now() - t);
+    }
+    return { ours, floor, bytes };
   },
 };
