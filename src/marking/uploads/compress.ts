@@ -58,7 +58,9 @@ export async function compressImageBytesToDataUrl(
       // JPEG has no alpha: transparent pixels would come out black.
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, size.width, size.height);
-      ctx.imageSmoothingQuality = 'high';
+      // Bilinear already touches every source pixel down to half size; only a
+      // stronger reduction needs the (much slower) mipmapped filter to avoid aliasing.
+      ctx.imageSmoothingQuality = size.width / image.width < 0.5 ? 'high' : 'low';
       ctx.drawImage(image.source, 0, 0, size.width, size.height);
       const dataUrl = canvas.toDataURL('image/jpeg', readQuality(quality, DEFAULT_QUALITY));
       if (dataUrl.length < MIN_DATA_URL_LENGTH || !dataUrl.startsWith(JPEG_DATA_URL_PREFIX)) return null;

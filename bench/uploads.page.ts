@@ -1,0 +1,187 @@
+import imageCompression from 'browser-image-compression';
+import { startCamera } from '../src/marking/camera/session';
+import { members } from '../src/marking/uploads/index';
+import { createNerrinDb } from '../src/store/index';
+
+declare global {
+  interface Window {
+    uploadsBench: {
+      makePhoto(): Promise<{ bytes: number; size: string }>;
+      checkCompression(): Promise<{ ours: string; baseline: string; oursBytes: number; baselineBytes: number }>;
+      runCompression(
+        rounds: number,
+      ): Promise<{ ours: number[]; baseline: number[]; oursBytes: number; baselineBytes: number }>;
+      setUpCamera(): Promise<{ frame: string }>;
+      checkQueue(): Promise<{ ours: string; floor: string; oursBytes: number; floorBytes: number }>;
+      runQueue(rounds: number): Promise<{ ours: number[]; floor: number[] }>;
+    };
+  }
+}
+
+const EDGE = 2200;
+const QUALITY = 0.85;
+let photo: Uint8Array<ArrayBuffer>;
+
+/** A 4000 × 3000 photo-like JPEG: soft gradients, shapes and sensor-like noise. */
+async function makePhotoBytes(): Promise<Uint8Array<ArrayBuffer>> {
+  const w = 4000;
+  const h = 3000;
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, w, h);
+  g.addColorStop(0, '#e8e2d4');
+  g.addColorStop(1, '#9c9486');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#222';
+  ctx.font = '64px sans-serif';
+  for (let y = 200; y < h - 100; y += 110) ctx.fillText('1. 解方程 x² − 5x + 6 = 0，答：x = 2 或 x = 3', 200, y);
+  const image = ctx.getImageData(0, 0, w, h);
+  let seed = 1;
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    const n = (seed >>> 28) - 8;
+    image.data[i] = image.data[i]! + n;
+    image.data[i + 1] = image.data[i + 1]! + n;
+    image.data[i + 2] = image.data[i + 2]! + n;
+  }
+  ctx.putImageData(image, 0, 0);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+  canvas.width = 1;
+  canvas.height = 1;
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function size(url: string | Blob): Promise<string> {
+  const blob = typeof url === 'string' ? await (await fetch(url)).blob() : url;
+  const bitmap = await createImageBitmap(blob);
+  const text = `${bitmap.width}×${bitmap.height}`;
+  bitmap.close();
+  return text;
+}
+
+const ours = () => members.compressImageBytesToDataUrl(photo, EDGE, QUALITY) as Promise<string>;
+
+/** What a page would otherwise write: browser-image-compression at the same edge and quality, as a data URL. */
+async function baseline(): Promise<string> {
+  const file = new File([photo], 'photo.jpg', { type: 'image/jpeg' });
+  const small = await imageCompression(file, {
+    maxWidthOrHeight: EDGE,
+    initialQuality: QUALITY,
+    fileType: 'image/jpeg',
+    useWebWorker: false,
+  });
+  return imageCompression.getDataUrlFromFile(small);
+}
+
+const dataUrlBytes = (url: string) => Math.floor(((url.length - url.indexOf(',') - 1) * 3) / 4);
+
+// Capture to committed record: the marking screen's video and box.
+let video: HTMLVideoElement;
+const BOX = { left: 50, top: 100, right: 350, bottom: 500 };
+let rawDb: IDBDatabase;
+
+function layOut(): HTMLVideoElement {
+  const v = document.createElement('video');
+  v.id = 'cam';
+  v.muted = true;
+  v.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px;object-fit:cover';
+  const box = document.createElement('div');
+  box.id = 'box';
+  box.style.cssText = `position:fixed;left:${BOX.left}px;top:${BOX.top}px;width:${BOX.right - BOX.left}px;height:${BOX.bottom - BOX.top}px`;
+  document.body.append(v, box);
+  return v;
+}
+
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench-raw-queue', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('q', { keyPath: 'id', autoIncrement: true });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The floor: the same crop drawn and encoded once, then one raw put awaited to commit. */
+async function floorQueue(): Promise<{ id: number; blob: Blob }> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 960;
+  canvas.height = 1280;
+  canvas.getContext('2d', { alpha: false })!.drawImage(video, 1380, 360, 1080, 1440, 0, 0, 960, 1280);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
+  canvas.width = 1;
+  canvas.height = 1;
+  const id = await new Promise<number>((resolve, reject) => {
+    const tx = rawDb.transaction('q', 'readwrite');
+    const request = tx.objectStore('q').add({ blob, meta: {}, createdAt: Date.now() });
+    tx.oncomplete = () => resolve(request.result as number);
+    tx.onerror = () => reject(tx.error);
+  });
+  return { id, blob };
+}
+
+const oursQueue = () => members.captureAndStoreLocally('cam', 'box', { bench: true }, 1280, 0.95);
+
+window.uploadsBench = {
+  async makePhoto() {
+    photo = await makePhotoBytes();
+    return { bytes: photo.length, size: await size(new Blob([photo])) };
+  },
+  async checkCompression() {
+    const a = await ours();
+    const b = await baseline();
+    return { ours: await size(a), baseline: await size(b), oursBytes: dataUrlBytes(a), baselineBytes: dataUrlBytes(b) };
+  },
+  async runCompression(rounds) {
+    const o: number[] = [];
+    const b: number[] = [];
+    let oursBytes = 0;
+    let baselineBytes = 0;
+    for (let i = 0; i < rounds; i++) {
+      let t = performance.now();
+      oursBytes = dataUrlBytes(await ours());
+      o.push(performance.now() - t);
+      t = performance.now();
+      baselineBytes = dataUrlBytes(await baseline());
+      b.push(performance.now() - t);
+    }
+    return { ours: o, baseline: b, oursBytes, baselineBytes };
+  },
+  async setUpCamera() {
+    video = layOut();
+    await startCamera('cam');
+    video.pause();
+    await new Promise((r) => setTimeout(r, 100));
+    (window as unknown as { nerrinDb: unknown }).nerrinDb = createNerrinDb();
+    rawDb = await openRaw();
+    return { frame: `${video.videoWidth}×${video.videoHeight}` };
+  },
+  async checkQueue() {
+    const id = await oursQueue();
+    const record = (await (
+      window as unknown as { nerrinDb: { getPendingUpload(id: number): Promise<{ blob: Blob }> } }
+    ).nerrinDb.getPendingUpload(id)) as { blob: Blob };
+    const floor = await floorQueue();
+    return {
+      ours: await size(record.blob),
+      floor: await size(floor.blob),
+      oursBytes: record.blob.size,
+      floorBytes: floor.blob.size,
+    };
+  },
+  async runQueue(rounds) {
+    const o: number[] = [];
+    const f: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      let t = performance.now();
+      await oursQueue();
+      o.push(performance.now() - t);
+      t = performance.now();
+      await floorQueue();
+      f.push(performance.now() - t);
+    }
+    return { ours: o, floor: f };
+  },
+};
