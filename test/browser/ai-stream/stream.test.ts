@@ -46,7 +46,8 @@ const steps = (...parts: (string | ReplayStep)[]): Replay => ({
 
 describe('streamFollowUp against a scripted event stream', () => {
   const twoChar = line('数学');
-  const cutInChar = twoChar.indexOf('学') + 1; // in the middle of the three bytes
+  // Hex digits up to one byte into the three bytes of 学.
+  const cutInChar = 2 * (new TextEncoder().encode(twoChar.slice(0, twoChar.indexOf('学'))).length + 1);
   const cases: { name: string; replay: Replay; expected: Call[] }[] = [
     {
       name: 'split inside "data:"',
@@ -56,8 +57,8 @@ describe('streamFollowUp against a scripted event stream', () => {
     {
       name: 'split inside a multi-byte character',
       replay: steps(
-        { hex: hex(twoChar).slice(0, 2 * (new TextEncoder().encode(twoChar.slice(0, cutInChar - 1)).length + 1)) },
-        { hex: hex(twoChar).slice(2 * (new TextEncoder().encode(twoChar.slice(0, cutInChar - 1)).length + 1)) },
+        { hex: hex(twoChar).slice(0, cutInChar) },
+        { hex: hex(twoChar).slice(cutInChar) },
         '\n\ndata: [DONE]\n\n',
       ),
       expected: [['OnFirstDeltaAsync', '数学'], ['OnStreamCompletedAsync']],
