@@ -41,16 +41,33 @@ export function rangeRef(range: CellRange): string {
 }
 
 /**
- * A sheet being drawn cell by cell. Styles are shared frozen values; a cell
- * that gains a border side gets a copy, so no other cell changes with it.
+ * A sheet being drawn cell by cell. Cells and styles are shared frozen
+ * values (a card sheet repeats a few dozen distinct cells thousands of
+ * times); a cell that gains a border side is replaced by a new one, so no
+ * other cell changes with it.
  */
 export class SheetDraft {
   readonly sheet: SheetObject = {};
   readonly merges: CellRange[] = [];
+  private readonly cells = new Map<CellStyle, Map<string, Cell>>();
+
+  private shared(t: 's' | 'n', v: string | number, s: CellStyle): Cell {
+    let byValue = this.cells.get(s);
+    if (!byValue) {
+      byValue = new Map();
+      this.cells.set(s, byValue);
+    }
+    const key = t + v;
+    let cell = byValue.get(key);
+    if (!cell) {
+      cell = Object.freeze({ t, v, s });
+      byValue.set(key, cell);
+    }
+    return cell;
+  }
 
   setCell(r: number, c: number, t: 's' | 'n', v: string | number, s: CellStyle = stylePlain): void {
-    const cell: Cell = { t, v, s };
-    this.sheet[cellRef(r, c)] = cell;
+    this.sheet[cellRef(r, c)] = this.shared(t, v, s);
   }
 
   setCellBorder(r: number, c: number, t: 's' | 'n', v: string | number, centred: boolean): void {
@@ -64,10 +81,9 @@ export class SheetDraft {
   /** Adds one thin side; an absent cell becomes an empty plain text cell with it. */
   setBoxEdge(r: number, c: number, side: BorderSide): void {
     const ref = cellRef(r, c);
-    const existing = this.sheet[ref] as Cell | undefined;
-    const cell: Cell = existing ?? { t: 's', v: '', s: stylePlain };
-    cell.s = { ...cell.s, border: { ...cell.s.border, [side]: { style: 'thin' } } };
-    this.sheet[ref] = cell;
+    const cell = (this.sheet[ref] as Cell | undefined) ?? { t: 's', v: '', s: stylePlain };
+    const s: CellStyle = { ...cell.s, border: { ...cell.s.border, [side]: { style: 'thin' } } };
+    this.sheet[ref] = { t: cell.t, v: cell.v, s };
   }
 
   merge(r1: number, c1: number, r2: number, c2: number): void {

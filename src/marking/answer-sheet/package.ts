@@ -148,7 +148,9 @@ export async function finishWorkbookPackage(
       }),
     );
     if (!edits.some(Boolean)) return bytes;
-    return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+    // the fastest level: the parts are rewritten whole, and it still packs them
+    // far tighter than the writer does
+    return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
   } catch {
     return bytes;
   }
