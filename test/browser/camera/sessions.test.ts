@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAMERA_PREF_KEY } from '../../../src/marking/camera/preference';
-import { autoFitBoxToStream, startCamera, stopCamera } from '../../../src/marking/camera/session';
+import { autoFitBoxToStream, cycleCamera, startCamera, stopCamera } from '../../../src/marking/camera/session';
 import { _state, cameraTimings } from '../../../src/marking/camera/state';
 import { addVideo, recordStreams } from './media';
 
@@ -99,6 +99,27 @@ describe('a device id that vanished', () => {
     await stopCamera('cam');
     await startCamera('cam', 'environment');
     expect(rec.asked[1]?.video).toMatchObject({ deviceId: { exact: saved } });
+  });
+});
+
+describe('cycleCamera with one camera', () => {
+  it.each([
+    { lens: 'user', asks: 'environment' },
+    { lens: 'environment', asks: 'user' },
+    { lens: null, asks: 'user' },
+    { lens: 'no entry', asks: 'user' },
+  ])('from $lens it asks for the $asks lens', async ({ lens, asks }) => {
+    if (lens !== 'no entry') {
+      await startCamera('cam');
+      const session = _state.videos.get('cam');
+      if (session) session.facingMode = lens;
+    }
+    const before = rec.asked.length;
+    await cycleCamera('cam');
+    expect(rec.asked.slice(before).map((c) => c.video)).toEqual([
+      { facingMode: { ideal: asks }, width: { ideal: 4096 }, height: { ideal: 2160 } },
+    ]);
+    expect(rec.live()).toHaveLength(1);
   });
 });
 
