@@ -33,7 +33,12 @@ export function uploadHeaders(
   for (const [name, value] of extraHeaderEntries(extraHeaders)) {
     if (value === undefined || value === null || value === '') continue;
     if (options.skipContentType && name.toLowerCase() === 'content-type') continue;
-    headers.set(name, String(value));
+    try {
+      headers.set(name, String(value));
+    } catch {
+      // The platform's message quotes the value, and values may be secrets that must not reach a log.
+      throw new TypeError(`Invalid upload header: ${name}`);
+    }
   }
   return headers;
 }

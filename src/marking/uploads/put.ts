@@ -1,8 +1,15 @@
 import { uploadHeaders } from './headers';
 
 /** One PUT of the whole body, one attempt; the caller judges the status. */
-export function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
-  return fetch(putUrl, { method: 'PUT', headers, body });
+export async function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
+  let target: URL;
+  try {
+    target = new URL(putUrl, globalThis.location?.href);
+  } catch {
+    // Said without the URL: it carries the storage's signature.
+    throw new TypeError('Invalid upload URL');
+  }
+  return await fetch(target, { method: 'PUT', headers, body });
 }
 
 export function isSuccess(status: number): boolean {

@@ -225,6 +225,18 @@ describe('captureAndUpload', () => {
     ]);
   });
 
+  it('logs a bad header value or put URL without quoting it', async () => {
+    const secret = secretHeaderValue();
+    await expect(
+      zo.captureAndUpload(camera.videoId, camera.boxId, await presign({ key: uniqueKey('bad-header') }), null, 200, {
+        'x-amz-meta-a': `${secret}\r\nHost: elsewhere`,
+      }),
+    ).rejects.toThrow(new TypeError('Invalid upload header: x-amz-meta-a'));
+    await expect(zo.captureAndUpload(camera.videoId, camera.boxId, `http://[${secret}`)).rejects.toThrow(
+      new TypeError('Invalid upload URL'),
+    );
+  });
+
   it('passes on a capture failure the same way', async () => {
     await expect(zo.captureAndUpload('no-video', null, 'http://127.0.0.1:9/x')).rejects.toThrow(
       'video element not found: no-video',

@@ -141,6 +141,8 @@ describe('upload headers', () => {
   });
 
   it('refuses a header value that would split the request', () => {
-    expect(() => uploadHeaders('image/jpeg', { 'x-a': 'a\r\nHost: evil' })).toThrow(TypeError);
+    expect(() => uploadHeaders('image/jpeg', { 'x-a': 'a\r\nHost: evil' })).toThrow(
+      new TypeError('Invalid upload header: x-a'),
+    );
   });
 });
