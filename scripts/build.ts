@@ -40,8 +40,11 @@ export const ENTRIES: Entry[] = [
   { name: 'facescan', format: 'esm', out: ['shared-ui/scripts/facescan.js'] },
 ];
 
-/** Web views of the app edition and the browsers of the web edition. */
-const TARGET = ['es2020', 'chrome90', 'safari15'];
+/**
+ * Web views of the app edition and the browsers of the web edition: Android
+ * System WebView / Chrome 93+ and iOS 15.4+ (the first with Object.hasOwn).
+ */
+const TARGET = ['es2021', 'chrome93', 'safari15.4'];
 
 async function bundle(entry: string, format: Format): Promise<string> {
   const result = await build({
