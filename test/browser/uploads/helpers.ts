@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, vi } from 'vitest';
 import { createNerrinDb } from '../../../src/store/index';
+import type { LoggedRequest } from '../../servers/s3';
 
 export const s3 = () => inject('servers').s3 as string;
 
@@ -34,16 +35,6 @@ export function secretHeaderValue(): string {
   const value = `secret-${crypto.randomUUID()}`;
   handedOut.add(value);
   return value;
-}
-
-export interface LoggedRequest {
-  method: string;
-  key: string;
-  fault: string | null;
-  contentType: string | null;
-  headers: Record<string, string>;
-  bytes: number;
-  status: number | null;
 }
 
 export async function requestsFor(key: string): Promise<LoggedRequest[]> {
