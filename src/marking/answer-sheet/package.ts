@@ -108,6 +108,37 @@ export function applyPrintSetup(xml: string, setup: PrintSetup): string {
   return out;
 }
 
+const SHEET_DATA_END = new TextEncoder().encode('</sheetData>');
+
+/** Start of the last `</sheetData>` in the part's bytes, or -1. */
+function lastSheetDataEnd(part: Uint8Array): number {
+  const first = SHEET_DATA_END[0]!;
+  outer: for (let at = part.length - SHEET_DATA_END.length; at >= 0; at--) {
+    if (part[at] !== first) continue;
+    for (let k = 1; k < SHEET_DATA_END.length; k++) if (part[at + k] !== SHEET_DATA_END[k]) continue outer;
+    return at;
+  }
+  return -1;
+}
+
+/**
+ * `applyPrintSetup` on a part's bytes. Everything it touches follows the
+ * sheet data, so only that short tail is decoded and encoded again; the
+ * cells, by far the bulk of the part, are copied as bytes. Gives the same
+ * array back when nothing changes.
+ */
+export function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uint8Array {
+  const at = Math.max(lastSheetDataEnd(part), 0);
+  const tail = new TextDecoder().decode(part.subarray(at));
+  const next = applyPrintSetup(tail, setup);
+  if (next === tail) return part;
+  const encoded = new TextEncoder().encode(next);
+  const out = new Uint8Array(at + encoded.length);
+  out.set(part.subarray(0, at));
+  out.set(encoded, at);
+  return out;
+}
+
 /** The writer stores the workbook's n-th sheet (from 1) under this path. */
 export function worksheetPath(sheetNumber: number): string {
   return `xl/worksheets/sheet${sheetNumber}.xml`;
@@ -140,9 +171,9 @@ export async function finishWorkbookPackage(
         const path = worksheetPath(index + 1);
         const entry = zip.file(path);
         if (!entry) return false;
-        const xml = await entry.async('string');
-        const next = applyPrintSetup(xml, setup);
-        if (next === xml) return false;
+        const part = await entry.async('uint8array');
+        const next = applyPrintSetupToBytes(part, setup);
+        if (next === part) return false;
         zip.file(path, next, { createFolders: false });
         return true;
       }),
