@@ -9,6 +9,42 @@ const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromC
 const svgUrl = (w: number, h: number) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#fff"/></svg>`)}`;
 
+/** The JPEG with an EXIF segment that stores an orientation (6: turned a quarter clockwise). */
+function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  const tiff = [
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = payload.length + 2;
+  const segment = [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
+  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
 describe('compressImageBytesToDataUrl', () => {
   let jpeg: Uint8Array;
   let reference: string;
@@ -72,6 +108,22 @@ describe('compressImageBytesToDataUrl', () => {
     for (const q of [0, 1.5, 'abc', null]) expect(await compress(jpeg, 640, q as number)).toBe(at085);
     const at1 = (await compress(jpeg, 640, 1)) as string;
     expect(at1.length).toBeGreaterThan((at085 as string).length);
+  });
+
+  it('turns a photo by its stored orientation exactly as the page shows it', async () => {
+    const oriented = withExifOrientation(await pictureBytes(300, 200), 6);
+    const url = URL.createObjectURL(new Blob([oriented as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    const shown = await new Promise<HTMLImageElement>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve(img);
+      img.onerror = reject;
+      img.src = url;
+    });
+    URL.revokeObjectURL(url);
+    const size = await decodeSize((await compress(oriented)) as string);
+    // The page shows it upright (turned), and so does the compressed photo.
+    expect([shown.naturalWidth, shown.naturalHeight]).toEqual([200, 300]);
+    expect([size.width, size.height]).toEqual([200, 300]);
   });
 
   it('fills transparency white rather than black', async () => {
