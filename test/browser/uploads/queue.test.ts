@@ -136,6 +136,20 @@ describe('uploadFromLocalDb', () => {
     expect((await readObject(retryKey))?.type).toBe('image/jpeg');
   });
 
+  it('fails with the database error when the removal fails after a stored PUT, keeping the record', async () => {
+    const id = await queueOne();
+    const real = db();
+    const refused = new DOMException('disk gone', 'UnknownError');
+    (window as unknown as { nerrinDb: unknown }).nerrinDb = {
+      getPendingUpload: (k: unknown) => real.getPendingUpload(k),
+      deletePendingUpload: () => Promise.reject(refused),
+    };
+    const key = uniqueKey('queue-delete-fails');
+    await expect(zo.uploadFromLocalDb(id, await presign({ key }))).rejects.toBe(refused);
+    expect((await readObject(key))?.type).toBe('image/jpeg');
+    expect(await real.getPendingUpload(id)).not.toBeNull();
+  });
+
   it('fails for an id that is not queued before any request, logging only the start line', async () => {
     const key = uniqueKey('queue-none');
     const from = consoleLines.lines.length;
