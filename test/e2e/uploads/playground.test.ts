@@ -36,3 +36,31 @@ it('captures into the queue, keeps a record whose upload fails and moves it to t
   await expect.poll(() => page.locator('#upBucket tr').count()).toBe(1);
   expect(await page.textContent('#upBucket')).toContain(`record-${id}-`);
 });
+
+it('compresses a picked photo and stamps its score', async () => {
+  // A 3000 × 2000 photo made in the page, handed to the file input as a user would pick it.
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 2000;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#dde';
+    ctx.fillRect(0, 0, 3000, 2000);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  });
+  await page.setInputFiles('#upFiles', {
+    name: 'sheet.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  });
+  await page.click('#upCompress');
+  const img = page.locator('#upImages img');
+  await expect.poll(() => img.count()).toBe(1);
+  const size = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    return [el.naturalWidth, el.naturalHeight];
+  });
+  expect(size).toEqual([2200, 1467]);
+});
