@@ -82,7 +82,7 @@ export function rosterRows(groups: Group[]): (string | number | boolean | Date)[
   const rows: (string | number | boolean | Date)[][] = [[LABEL_CLASS, LABEL_NAME, LABEL_ID]];
   for (const group of groups) {
     for (const student of group.students) {
-      rows.push([group.classText, toCellText(student?.name), toCellValue(student?.id)]);
+      rows.push([group.classText, toCellValue(student?.name), toCellValue(student?.id)]);
     }
   }
   return rows;
