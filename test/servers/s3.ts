@@ -97,6 +97,8 @@ function amzDate(text: string): Date | null {
 }
 
 export default async function start(): Promise<{ url: string; close(): Promise<void> }> {
+  // The lockfile pins an SDK that runs on this Node; its notice about later releases is noise in every run.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const directory = await mkdtemp(join(tmpdir(), 's3-loopback-'));
   const S3rver = createRequire(import.meta.url)('s3rver') as S3rverClass;
   const store = new S3rver({
