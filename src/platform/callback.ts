@@ -39,7 +39,14 @@ export function invokeDetached(ref: unknown, method: string, ...args: unknown[])
  * Awaited invocation, for the flows whose next step depends on the callback
  * (a failure there ends the operation). Rejects when the reference is unusable.
  */
-export async function invokeAwaited(ref: unknown, method: string, ...args: unknown[]): Promise<unknown> {
-  if (!isCallbackRef(ref)) throw new TypeError(`callback reference cannot invoke ${method}`);
-  return await ref.invokeMethodAsync(method, ...args);
+export function invokeAwaited(ref: unknown, method: string, ...args: unknown[]): Promise<unknown> {
+  // Hands back the receiver's own promise rather than wrapping it in an async
+  // function: streams await this once per piece, and each extra wrapper costs
+  // trips through the job queue. Failures still arrive only as rejections.
+  if (!isCallbackRef(ref)) return Promise.reject(new TypeError(`callback reference cannot invoke ${method}`));
+  try {
+    return Promise.resolve(ref.invokeMethodAsync(method, ...args));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
