@@ -96,8 +96,8 @@ export async function captureAndUpload(
   jpegQuality?: number | string | null,
 ): Promise<true> {
   try {
-    const blob = await captureToJpegBlob(videoId, boxId, maxLongEdge, jpegQuality);
     requireUploadParameters(putUrl);
+    const blob = await captureToJpegBlob(videoId, boxId, maxLongEdge, jpegQuality);
     const headers = uploadHeaders(givenContentType(contentType) ?? 'image/jpeg', extraHeaders);
     const response = await putOnce(String(putUrl), blob, headers);
     if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
