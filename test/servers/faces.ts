@@ -3,7 +3,7 @@
  * /s/<session>/<name> is recorded per session (method, content type, header
  * names, body) and answered by the session's plan. POST /s/<session>/plan sets
  * the plan: { default?, byName?: { <name>: reply }, byStudent?: { <StudentId>: reply } },
- * each reply { status, body, type? }; GET /s/<session>/log reads the record.
+ * each reply { status, body, type? }, and record: false to keep only sizes; GET /s/<session>/log reads the record.
  * Unplanned requests answer 200 {"success":true}. A photo registration, a JSON
  * post, a photo posting and a presigned PUT all look alike here.
  */
@@ -17,6 +17,8 @@ export interface FaceReply {
 }
 
 export interface FacePlan {
+  /** false: keep only method, name and size of each request (long benchmark runs). */
+  record?: boolean;
   default?: FaceReply;
   byName?: Record<string, FaceReply>;
   byStudent?: Record<string, FaceReply>;
@@ -131,6 +133,7 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
         return;
       }
       const text = body.toString('utf8');
+      const keep = s.plan.record !== false;
       s.log.push({
         method: req.method ?? '',
         name,
@@ -138,8 +141,8 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
         headers: Object.keys(req.headers).filter((h) => !BROWSER_HEADERS.has(h)),
         requestHeaders: null,
         size: body.length,
-        text: text.length <= 4_000_000 ? text : '',
-        base64: body.toString('base64'),
+        text: keep && text.length <= 4_000_000 ? text : '',
+        base64: keep ? body.toString('base64') : '',
       });
       const student = studentOf(text);
       const reply = (student !== null ? s.plan.byStudent?.[student] : undefined) ??

@@ -1,0 +1,169 @@
+/**
+ * In-page side of the face-scan bench: a batch registration of a ZIP of face
+ * photos by our module and by the pieces a user would otherwise put together
+ * (the same ZIP library, browser-image-compression to the same budget, the
+ * same JSON post), and one 12-megapixel photo through `velCompressImage` and
+ * through browser-image-compression.
+ */
+import imageCompression from 'browser-image-compression';
+import JSZip from 'jszip';
+import { velCompressImage } from '../src/media/direct-upload/index';
+import { fsBatchRegisterZip } from '../src/media/face-scan/index';
+
+(window as unknown as { JSZip: unknown }).JSZip = JSZip;
+
+interface BatchResult {
+  ms: number;
+  total: number;
+  ok: number;
+  /** JS heap after the 20th entry and after the last, in MB. */
+  heapEarly: number;
+  heapLate: number;
+  maxBase64: number;
+}
+
+const heapMB = () =>
+  ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20;
+let archive: File | null = null;
+
+async function loadArchive(url: string): Promise<File> {
+  archive ??= new File([await (await fetch(url)).blob()], 'faces.zip', { type: 'application/zip' });
+  return archive;
+}
+
+function choose(file: File): void {
+  let input = document.getElementById('zip') as HTMLInputElement | null;
+  if (!input) {
+    input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'zip';
+    document.body.append(input);
+  }
+  const dt = new DataTransfer();
+  dt.items.add(file);
+  input.files = dt.files;
+}
+
+async function batchOurs(zipUrl: string, endpoint: string): Promise<BatchResult> {
+  choose(await loadArchive(zipUrl));
+  let n = 0;
+  let heapEarly = 0;
+  const ref = {
+    invokeMethodAsync: async () => {
+      if (++n === 20) heapEarly = heapMB();
+      return true;
+    },
+  };
+  const started = performance.now();
+  const answer = JSON.parse(await fsBatchRegisterZip('zip', endpoint, 'sb', 'uid', 'bench', ref, 400, 'bench')) as {
+    total: number;
+    ok: number;
+  };
+  return {
+    ms: performance.now() - started,
+    total: answer.total,
+    ok: answer.ok,
+    heapEarly,
+    heapLate: heapMB(),
+    maxBase64: 0,
+  };
+}
+
+function toBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).split(',')[1] ?? '');
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The same batch from off-the-shelf parts. */
+async function batchBaseline(zipUrl: string, endpoint: string): Promise<BatchResult> {
+  const file = await loadArchive(zipUrl);
+  const started = performance.now();
+  const zip = await JSZip.loadAsync(file);
+  const names = Object.values(zip.files)
+    .filter((f) => !f.dir && /\.(jpe?g|png)$/i.test(f.name))
+    .map((f) => f.name)
+    .sort();
+  let ok = 0;
+  let heapEarly = 0;
+  let maxBase64 = 0;
+  for (const [i, name] of names.entries()) {
+    const blob = await (zip.files[name] as JSZip.JSZipObject).async('blob');
+    const photo = new File([blob], name, { type: 'image/jpeg' });
+    const small = await imageCompression(photo, {
+      maxSizeMB: 400 / 1024,
+      maxWidthOrHeight: 1280,
+      initialQuality: 0.85,
+      useWebWorker: false,
+      fileType: 'image/jpeg',
+    });
+    const base64 = await toBase64(small);
+    maxBase64 = Math.max(maxBase64, base64.length);
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        Sb: 'sb',
+        Uid: 'uid',
+        StudentId: Number.parseInt(name, 10),
+        ImageBase64: base64,
+        Source: 'bench',
+        ConsentBy: 'bench',
+      }),
+    });
+    if (response.ok && (await response.json()).success) ok += 1;
+    if (i === 19) heapEarly = heapMB();
+  }
+  return { ms: performance.now() - started, total: names.length, ok, heapEarly, heapLate: heapMB(), maxBase64 };
+}
+
+let photo: File | null = null;
+
+/** A 4000×3000 JPEG with photo-like detail, made once per page. */
+async function twelveMegapixels(): Promise<File> {
+  if (photo) return photo;
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const gradient = ctx.createRadialGradient(2000, 1500, 100, 2000, 1500, 2500);
+  gradient.addColorStop(0, '#f2c9a0');
+  gradient.addColorStop(1, '#30405a');
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, 4000, 3000);
+  let s = 7;
+  for (let i = 0; i < 40_000; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    ctx.fillStyle = `hsl(${s % 360} 40% ${30 + (s % 40)}%)`;
+    ctx.fillRect((s >>> 8) % 4000, (s >>> 4) % 3000, 2 + (s % 9), 2 + ((s >>> 3) % 9));
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  photo = new File([blob], 'photo.jpg', { type: 'image/jpeg' });
+  return photo;
+}
+
+async function dimensions(blob: Blob): Promise<string> {
+  const bitmap = await createImageBitmap(blob);
+  const text = `${bitmap.width}x${bitmap.height}`;
+  bitmap.close();
+  return text;
+}
+
+async function compressOurs(): Promise<{ ms: number; size: string; bytes: number; input: number }> {
+  const file = await twelveMegapixels();
+  const started = performance.now();
+  const out = await velCompressImage(file);
+  const ms = performance.now() - started;
+  return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
+}
+
+async function compressBaseline(): Promise<{ ms: number; size: string; bytes: number; input: number }> {
+  const file = await twelveMegapixels();
+  const started = performance.now();
+  const out = await imageCompression(file, { maxWidthOrHeight: 1280, initialQuality: 0.8, useWebWorker: false });
+  const ms = performance.now() - started;
+  return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
+}
+
+(window as unknown as { faceBench: unknown }).faceBench = { batchOurs, batchBaseline, compressOurs, compressBaseline };
