@@ -3,7 +3,7 @@
  * 4 MB in 1400-byte pieces), against eventsource-parser reading the same
  * bytes in the same page, each with an awaited receiver per piece.
  */
-import type { BenchContext, BenchRow } from './harness';
+import { type BenchContext, type BenchRow, medianOf } from './harness';
 
 interface Result {
   ms: number;
@@ -32,20 +32,19 @@ export default async function aiStream(ctx: BenchContext): Promise<BenchRow[]> {
     const result = await run(name);
     if (result.text !== expected || result.pieces !== 20000) throw new Error(`${name} delivered a wrong answer`);
   }
-  const throughput = (name: Runner) =>
-    ctx.median(
-      async () => {
-        const { ms } = await run(name);
-        return bytes / 1e6 / (ms / 1000);
-      },
-      9,
-      2,
-    );
-  const ours = await throughput('ours');
-  const loop = await throughput('parserLoop');
-  const stream = await throughput('parserStream');
+  // Runs alternate between the readers, so drift in the machine's speed
+  // falls on all of them alike.
+  const names: Runner[] = ['ours', 'parserLoop', 'parserStream'];
+  const figures: Record<Runner, number[]> = { ours: [], parserLoop: [], parserStream: [] };
+  for (let round = 0; round < 23; round++) {
+    for (const name of names) {
+      const { ms } = await run(name);
+      if (round >= 2) figures[name].push(bytes / 1e6 / (ms / 1000));
+    }
+  }
+  const [ours, loop, stream] = names.map((name) => medianOf(figures[name])) as [number, number, number];
   await page.close();
-  const note = `${(bytes / 1e6).toFixed(1)} MB, 20000 pieces, median of 9`;
+  const note = `${(bytes / 1e6).toFixed(1)} MB, 20000 pieces, median of 21, alternating`;
   return [
     {
       name: 'stream reading throughput',

@@ -52,17 +52,22 @@ export class LineBuffer {
   /** Adds text and returns the lines it completed, in order. */
   push(text: string): string[] {
     const lines: string[] = [];
-    if (text === '') return lines;
-    let buffer = this.rest === '' ? text : this.rest + text;
-    let start = 0;
-    let feed = buffer.indexOf('\n');
-    while (feed !== -1) {
-      lines.push(buffer.slice(start, feed));
-      start = feed + 1;
-      feed = buffer.indexOf('\n', start);
+    // Only the new text is searched, so a long line arriving in many small
+    // pieces costs time in proportion to its length, not its square.
+    let feed = text.indexOf('\n');
+    if (feed === -1) {
+      this.rest += text;
+      return lines;
     }
-    if (start > 0) buffer = buffer.slice(start);
-    this.rest = buffer;
+    lines.push(this.rest + text.slice(0, feed));
+    let start = feed + 1;
+    feed = text.indexOf('\n', start);
+    while (feed !== -1) {
+      lines.push(text.slice(start, feed));
+      start = feed + 1;
+      feed = text.indexOf('\n', start);
+    }
+    this.rest = text.slice(start);
     return lines;
   }
 

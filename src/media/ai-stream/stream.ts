@@ -58,20 +58,26 @@ export async function streamFollowUp(
   const decoder = new TextDecoder('utf-8');
   const lines = new LineBuffer();
 
-  // Null when the line needs nothing awaited (most lines: blank separators,
-  // comments, role-only chunks), so they cost no trip through the job queue;
-  // otherwise a promise of whether the line was the end marker.
-  const handleLine = (line: string): Promise<boolean> | null => {
-    const parsed = parseLine(line);
-    if (parsed.kind === 'skip') return null;
-    if (parsed.kind === 'done') return complete(call, callbackRef, platform).then(() => true);
-    const piece = extractDelta(parsed.value);
-    if (piece === '') return null;
-    if (call.firstPieceAt === null) {
-      call.firstPieceAt = platform.now() - call.startedAt;
-      return invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt).then(() => false);
+  // Handles the lines completed by one piece of the body, in order, awaiting
+  // each callback; true once the end marker has completed the call.
+  const handleLines = async (completed: string[]): Promise<boolean> => {
+    for (const line of completed) {
+      const parsed = parseLine(line);
+      if (parsed.kind === 'skip') continue;
+      if (parsed.kind === 'done') {
+        await complete(call, callbackRef, platform);
+        return true;
+      }
+      const piece = extractDelta(parsed.value);
+      if (piece === '') continue;
+      if (call.firstPieceAt === null) {
+        call.firstPieceAt = platform.now() - call.startedAt;
+        await invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt);
+      } else {
+        await invokeAwaited(callbackRef, 'OnDeltaAsync', piece);
+      }
     }
-    return invokeAwaited(callbackRef, 'OnDeltaAsync', piece).then(() => false);
+    return false;
   };
 
   let finished = false;
@@ -79,18 +85,12 @@ export async function streamFollowUp(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      for (const line of lines.push(decoder.decode(value, { stream: true }))) {
-        const step = handleLine(line);
-        if (step && (await step)) return;
-      }
+      if (await handleLines(lines.push(decoder.decode(value, { stream: true })))) return;
     }
     finished = true;
     const tail = lines.push(decoder.decode());
     tail.push(lines.takeRest());
-    for (const line of tail) {
-      const step = handleLine(line);
-      if (step && (await step)) return;
-    }
+    if (await handleLines(tail)) return;
     await complete(call, callbackRef, platform);
   } finally {
     // After the marker or a failure the rest of the answer is not wanted:
