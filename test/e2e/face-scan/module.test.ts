@@ -34,7 +34,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-type Fs = Record<string, (...args: unknown[]) => unknown>;
+type Fs = typeof import('../../../src/entries/facescan');
 
 describe('the built face module on the host page', () => {
   it('has exactly the thirteen exports', async () => {

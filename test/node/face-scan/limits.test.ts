@@ -45,16 +45,16 @@ describe('archive entry count from the end record', () => {
   it.each([0, 3, 250])('%i entries', async (count) => {
     const bytes = await archive(count);
     expect(zipEntryCount(new Uint8Array(bytes))).toEqual({ kind: 'count', entries: count });
-    expect(await archiveEntryCount(new Blob([bytes]))).toBe(count);
+    expect(await archiveEntryCount(new Blob([new Uint8Array(bytes)]))).toBe(count);
   });
 
   it('finds the record behind a comment', async () => {
-    expect(await archiveEntryCount(new Blob([await archive(4, 'c'.repeat(5000))]))).toBe(4);
+    expect(await archiveEntryCount(new Blob([new Uint8Array(await archive(4, 'c'.repeat(5000)))]))).toBe(4);
   });
 
   it('has none in a cut archive', async () => {
     const bytes = await archive(2);
-    expect(await archiveEntryCount(new Blob([bytes.subarray(0, bytes.length - 30)]))).toBeNull();
+    expect(await archiveEntryCount(new Blob([new Uint8Array(bytes.subarray(0, bytes.length - 30))]))).toBeNull();
   });
 
   it('follows a ZIP64 locator to the ZIP64 end record', () => {
