@@ -122,18 +122,9 @@ function buildCardSheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet |
   d.merge(0, COL_COUNT - 1, 1, COL_COUNT - 1);
 
   const totalRows = BLOCK_STRIDE * n - 1;
-  const rows: ({ hpt: number } | undefined)[] = new Array(totalRows);
-  for (let r = 0; r < totalRows; r++) rows[r] = r % BLOCK_STRIDE < LAST_ROW ? { hpt: HEIGHT_HPT } : undefined;
-  const cols: { wch: number }[] = [];
-  for (let c = 0; c < COL_COUNT - 1; c++) cols.push({ wch: WIDTH_WCH });
-  cols.push({ wch: WIDTH_INSTRUCTION_WCH });
-
-  const sheet = d.sheet;
-  sheet['!ref'] = `A1:${cellRef(totalRows - 1, COL_COUNT - 1)}`;
-  sheet['!cols'] = cols;
-  sheet['!rows'] = rows;
-  sheet['!merges'] = d.merges;
-  sheet['!margins'] = { ...PAGE_MARGINS };
+  const widths = [...new Array<number>(COL_COUNT - 1).fill(WIDTH_WCH), WIDTH_INSTRUCTION_WCH];
+  const height = (r: number) => (r % BLOCK_STRIDE < LAST_ROW ? HEIGHT_HPT : undefined);
+  const sheet = d.finish(totalRows, widths, height, PAGE_MARGINS);
   // A break above every later student page, so the page boundary never
   // depends on the reader's default height of the two gap rows.
   const rowBreaks: number[] = [];
@@ -192,16 +183,7 @@ export function buildEnWorksheet(groups: Group[]): { built: BuiltSheet | null; e
     renderEnCard(d, base + 15, s, false);
   }
   const totalRows = EN_PAGE_ROWS * n;
-  const rows: { hpt: number }[] = new Array(totalRows);
-  for (let r = 0; r < totalRows; r++) rows[r] = { hpt: EN_ROW_HPT };
-  const cols: { wch: number }[] = [];
-  for (let c = 0; c < CARD_COLUMNS; c++) cols.push({ wch: WIDTH_WCH });
-  const sheet = d.sheet;
-  sheet['!ref'] = `A1:${cellRef(totalRows - 1, CARD_COLUMNS - 1)}`;
-  sheet['!cols'] = cols;
-  sheet['!rows'] = rows;
-  sheet['!merges'] = d.merges;
-  sheet['!margins'] = { ...PAGE_MARGINS };
+  const sheet = d.finish(totalRows, new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), () => EN_ROW_HPT, PAGE_MARGINS);
   return { built: { sheet, print: { paperA4: true } }, enSheetTotalRows: totalRows };
 }
 

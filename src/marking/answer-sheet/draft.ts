@@ -1,4 +1,4 @@
-import type { BorderSide, Cell, CellRange, CellStyle, SheetObject } from './types';
+import type { BorderSide, Cell, CellRange, CellStyle, PageMargins, SheetObject } from './types';
 
 const FONT = 'SimSun';
 
@@ -88,6 +88,31 @@ export class SheetDraft {
 
   merge(r1: number, c1: number, r2: number, c2: number): void {
     this.merges.push({ s: { r: r1, c: c1 }, e: { r: r2, c: c2 } });
+  }
+
+  /**
+   * The drawn sheet with its settings: used range from A1 over `rowCount`
+   * rows and one column per width (in characters), each row's height in
+   * points (none: the default height), and the page margins in inches.
+   */
+  finish(
+    rowCount: number,
+    widths: readonly number[],
+    height: (row: number) => number | undefined,
+    margins: PageMargins,
+  ): SheetObject {
+    const rows: ({ hpt: number } | undefined)[] = new Array(rowCount);
+    for (let r = 0; r < rowCount; r++) {
+      const hpt = height(r);
+      rows[r] = hpt === undefined ? undefined : { hpt };
+    }
+    const sheet = this.sheet;
+    sheet['!ref'] = `A1:${cellRef(rowCount - 1, widths.length - 1)}`;
+    sheet['!cols'] = widths.map((wch) => ({ wch }));
+    sheet['!rows'] = rows;
+    sheet['!merges'] = this.merges;
+    sheet['!margins'] = { ...margins };
+    return sheet;
   }
 }
 

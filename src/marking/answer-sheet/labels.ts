@@ -1,6 +1,6 @@
 import { LABEL_CLASS, LABEL_ID, LABEL_NAME, studentFields } from './cards';
 import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo, toCellText, toCellValue } from './draft';
-import type { BuiltSheet, Group, PageMargins, SheetObject } from './types';
+import type { BuiltSheet, Group, PageMargins } from './types';
 
 export const COL_COUNT_LABEL = 10;
 export const ROWS_PER_STUDENT = 26;
@@ -59,17 +59,8 @@ export function buildLabelSheet(groups: Group[]): BuiltSheet | null {
     }
   }
   if (s === 0) return null;
-  const cols: { wch: number }[] = [];
-  for (let c = 0; c < COL_COUNT_LABEL; c++) cols.push({ wch: W_COL_LABEL });
-  cols.push({ wch: W_COL_DESC });
-  const rows: { hpt: number }[] = new Array(s);
-  for (let r = 0; r < s; r++) rows[r] = { hpt: H_ROW_LABEL };
-  const sheet = d.sheet;
-  sheet['!ref'] = `A1:${cellRef(s - 1, COL_COUNT_LABEL)}`;
-  sheet['!cols'] = cols;
-  sheet['!rows'] = rows;
-  sheet['!merges'] = d.merges;
-  sheet['!margins'] = { ...MARGINS_LABEL };
+  const widths = [...new Array<number>(COL_COUNT_LABEL).fill(W_COL_LABEL), W_COL_DESC];
+  const sheet = d.finish(s, widths, () => H_ROW_LABEL, MARGINS_LABEL);
   return {
     sheet,
     print: { paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
@@ -91,5 +82,3 @@ export function rosterRows(groups: Group[]): (string | number | boolean | Date)[
 export function rosterColumns(): { wch: number }[] {
   return ROSTER_WIDTHS.map((wch) => ({ wch }));
 }
-
-export type RosterSheet = SheetObject;

@@ -1,33 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readPackage } from '../../node/answer-sheet/workbook-reader';
-import { launchChromium, type Site, startSite } from '../harness';
+import { hostPageSession } from './session';
 
-let site: Site;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(`${site.url}/`);
-});
-
-async function downloadOf(start: () => Promise<unknown>): Promise<{ download: Download; bytes: Uint8Array }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), start()]);
-  return { download, bytes: new Uint8Array(await readFile(await download.path())) };
-}
+const session = hostPageSession();
+const { downloadOf } = session;
 
 const STUDENTS = [
   { name: '张三', id: 1 },
@@ -36,7 +12,7 @@ const STUDENTS = [
 
 describe('answer-sheet workbook download', () => {
   it('downloads under the derived name, removes the link at once and releases the URL after 2000 ms', async () => {
-    await page.evaluate(() => {
+    await session.page.evaluate(() => {
       const w = window as unknown as { __log: [string, number][] };
       w.__log = [];
       const create = URL.createObjectURL.bind(URL);
@@ -51,7 +27,7 @@ describe('answer-sheet workbook download', () => {
       };
     });
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate(
+      session.page.evaluate(
         (students) => window.zoZezad.generateAnswerSheetsFromTemplate('', [{ sheetName: '高三5班', students }]),
         STUDENTS,
       ),
@@ -60,11 +36,11 @@ describe('answer-sheet workbook download', () => {
     const pkg = await readPackage(bytes);
     expect(pkg.sheetNames).toEqual(['选择题答题卡', '选择解答题答题卡', '英语答题卡', '学生标签', '汇总名单']);
     expect(await pkg.sheetXml(3)).toContain('<brk id="28" ');
-    expect(await page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
-    await page.waitForFunction(() => (window as unknown as { __log: unknown[] }).__log.length === 2, null, {
+    expect(await session.page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
+    await session.page.waitForFunction(() => (window as unknown as { __log: unknown[] }).__log.length === 2, null, {
       timeout: 5000,
     });
-    const log = await page.evaluate(() => (window as unknown as { __log: [string, number][] }).__log);
+    const log = await session.page.evaluate(() => (window as unknown as { __log: [string, number][] }).__log);
     expect(log.map(([what]) => what)).toEqual([
       'create application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       'revoke',
@@ -74,14 +50,17 @@ describe('answer-sheet workbook download', () => {
 
   it('the single form downloads under the derived name too', async () => {
     const { download } = await downloadOf(() =>
-      page.evaluate((students) => window.zoZezad.generateAnswerSheetsFromTemplate('', '二班', students), STUDENTS),
+      session.page.evaluate(
+        (students) => window.zoZezad.generateAnswerSheetsFromTemplate('', '二班', students),
+        STUDENTS,
+      ),
     );
     expect(download.suggestedFilename()).toBe('答题卡_二班_2人.xlsx');
   });
 
   it("falls back to the writer's own file save when the page cannot start the download", async () => {
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate((students) => {
+      session.page.evaluate((students) => {
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = () => {
           HTMLAnchorElement.prototype.click = click;
@@ -94,11 +73,11 @@ describe('answer-sheet workbook download', () => {
     );
     expect(download.suggestedFilename()).toBe('成绩.xlsx');
     expect((await readPackage(bytes)).sheetNames).toHaveLength(5);
-    expect(await page.evaluate(() => document.querySelectorAll('a[download="成绩.xlsx"]').length)).toBe(0);
+    expect(await session.page.evaluate(() => document.querySelectorAll('a[download="成绩.xlsx"]').length)).toBe(0);
   });
 
   it('without the ZIP library still hands back a whole workbook, only without the added print settings', async () => {
-    const bytes = await page.evaluate(async (students) => {
+    const bytes = await session.page.evaluate(async (students) => {
       (window as unknown as { JSZip?: unknown }).JSZip = undefined;
       const out = await window.zoZezad.generateAnswerSheetsFromTemplate('', [{ sheetName: 'a', students }], {
         returnBytes: true,
@@ -111,7 +90,7 @@ describe('answer-sheet workbook download', () => {
   });
 
   it('rejects with the writer missing', async () => {
-    const message = await page.evaluate(() => {
+    const message = await session.page.evaluate(() => {
       (window as unknown as { XLSX?: unknown }).XLSX = undefined;
       return window.zoZezad.generateAnswerSheetsFromTemplate('', [], {}).then(String, (e: Error) => e.message);
     });

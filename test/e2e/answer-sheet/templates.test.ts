@@ -1,16 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import JSZip from 'jszip';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readWithExcelJs } from '../../node/answer-sheet/workbook-reader';
-import { launchChromium, type Site, startSite } from '../harness';
+import { hostPageSession } from './session';
 
-let site: Site;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let dialogs: string[];
+const session = hostPageSession();
+const { downloadOf } = session;
 let token: string;
 let template: Buffer;
 
@@ -21,42 +16,21 @@ const ROWS = [
 ];
 
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-  template = Buffer.from(await (await fetch(`${site.servers.templates}/_template`)).arrayBuffer());
+  template = Buffer.from(await (await fetch(`${session.site.servers.templates}/_template`)).arrayBuffer());
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ acceptDownloads: true });
-  page = await context.newPage();
-  dialogs = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+beforeEach(() => {
   token = randomUUID();
-  await page.goto(`${site.url}/`);
 });
 
-const at = (tail: string) => `${site.servers.templates}/${token}/${tail}`;
+const at = (tail: string) => `${session.site.servers.templates}/${token}/${tail}`;
 
 async function requests(): Promise<{ url: string; cacheControl: string | null; pragma: string | null }[]> {
-  return (await fetch(`${site.servers.templates}/_requests/${token}`)).json();
-}
-
-async function downloadOf(start: () => Promise<unknown>): Promise<{ download: Download; bytes: Buffer }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), start()]);
-  const path = await download.path();
-  return { download, bytes: await readFile(path) };
+  return (await fetch(`${session.site.servers.templates}/_requests/${token}`)).json();
 }
 
 /** Watches the page's object URLs and temporary links from now on. */
 async function watchCleanUp(): Promise<void> {
-  await page.evaluate(() => {
+  await session.page.evaluate(() => {
     const w = window as unknown as { __revoked: string[] };
     w.__revoked = [];
     const revoke = URL.revokeObjectURL.bind(URL);
@@ -72,7 +46,7 @@ describe('ZIP download of the template with the student list', () => {
     await watchCleanUp();
     const before = Date.now();
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate(([url, rows]) => window.zoZezad.downloadTemplateZipWithStudentIds(url, rows), [
+      session.page.evaluate(([url, rows]) => window.zoZezad.downloadTemplateZipWithStudentIds(url, rows), [
         at('template.xlsx?v=3'),
         ROWS,
       ] as const),
@@ -91,15 +65,19 @@ describe('ZIP download of the template with the student list', () => {
     expect(ts).toBeLessThanOrEqual(Date.now());
     expect([seen!.cacheControl, seen!.pragma]).toEqual(['no-cache', 'no-cache']);
 
-    await page.waitForFunction(() => (window as unknown as { __revoked: string[] }).__revoked.length === 1, null, {
-      timeout: 3000,
-    });
-    expect(await page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
+    await session.page.waitForFunction(
+      () => (window as unknown as { __revoked: string[] }).__revoked.length === 1,
+      null,
+      {
+        timeout: 3000,
+      },
+    );
+    expect(await session.page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
   });
 
   it('takes its own names, reduced to base names, and keeps two entries when they collide', async () => {
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate(
+      session.page.evaluate(
         ([url, rows]) =>
           window.zoZezad.downloadTemplateZipWithStudentIds(url, rows, '../../班级.zip', 'a/b.xlsx', 'B.xlsx'),
         [at('template.xlsx#frag'), ROWS] as const,
@@ -116,39 +94,39 @@ describe('ZIP download of the template with the student list', () => {
     ['500', 'Broken Template', '模板下载失败: 500 Broken Template'],
   ])('shows a failure status %s by alert and downloads nothing', async (code, text, message) => {
     let downloads = 0;
-    page.on('download', () => downloads++);
-    await page.evaluate(
+    session.page.on('download', () => downloads++);
+    await session.page.evaluate(
       (url) => window.zoZezad.downloadTemplateZipWithStudentIds(url, []),
       at(`status/${code}/${text}`),
     );
-    expect(dialogs).toEqual([message]);
+    expect(session.dialogs).toEqual([message]);
     expect(downloads).toBe(0);
   });
 
   it('shows missing libraries by alert and fetches nothing', async () => {
-    await page.evaluate((url) => {
+    await session.page.evaluate((url) => {
       (window as unknown as { JSZip?: unknown }).JSZip = undefined;
       return window.zoZezad.downloadTemplateZipWithStudentIds(url, []);
     }, at('template.xlsx'));
-    expect(dialogs).toEqual(['未加载 XLSX/JSZip']);
+    expect(session.dialogs).toEqual(['未加载 XLSX/JSZip']);
     expect(await requests()).toEqual([]);
   });
 
   it('rejects, without an alert, when the request cannot be made', async () => {
-    const message = await page.evaluate(() =>
+    const message = await session.page.evaluate(() =>
       window.zoZezad.downloadTemplateZipWithStudentIds('http://[bad', []).then(
         () => 'resolved',
         (e: Error) => e.name,
       ),
     );
     expect(message).toBe('TypeError');
-    expect(dialogs).toEqual([]);
+    expect(session.dialogs).toEqual([]);
   });
 });
 
 describe('ZIP bytes of the template with the student list', () => {
   it('fetches a URL with "_ts", or takes the bytes as given without a request', async () => {
-    const fromUrl = await page.evaluate(
+    const fromUrl = await session.page.evaluate(
       async ([url, rows]) => Array.from(await window.zoZezad.buildTemplateZipBytesWithStudentIds(url, rows, 'x.zip')),
       [at('template.xlsx'), ROWS] as const,
     );
@@ -156,7 +134,7 @@ describe('ZIP bytes of the template with the student list', () => {
     expect(Buffer.from(await zip.file('模板.xlsx')!.async('uint8array')).equals(template)).toBe(true);
     expect((await requests()).map((r) => r.url)).toEqual([expect.stringMatching(/template\.xlsx\?_ts=\d+$/)]);
 
-    const given = await page.evaluate(async (bytes) => {
+    const given = await session.page.evaluate(async (bytes) => {
       const zipBytes = await window.zoZezad.buildTemplateZipBytesWithStudentIds(new Uint8Array(bytes), []);
       return Array.from(zipBytes);
     }, Array.from(template));
@@ -168,12 +146,12 @@ describe('ZIP bytes of the template with the student list', () => {
   it.each([['a failure status', 'status/403/Forbidden', '模板下载失败: 403 Forbidden']])(
     'rejects on %s with its message',
     async (_, tail, message) => {
-      const error = await page.evaluate(
+      const error = await session.page.evaluate(
         (url) => window.zoZezad.buildTemplateZipBytesWithStudentIds(url, []).then(String, (e: Error) => e.message),
         at(tail),
       );
       expect(error).toBe(message);
-      expect(dialogs).toEqual([]);
+      expect(session.dialogs).toEqual([]);
     },
   );
 });
@@ -181,31 +159,31 @@ describe('ZIP bytes of the template with the student list', () => {
 describe('template re-written with the student list as one more sheet', () => {
   it('downloads one workbook with the list under a free, cleaned name', async () => {
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate(([url, rows]) => window.zoZezad.downloadTemplateWithStudentIds(url, '成绩/登记', rows), [
+      session.page.evaluate(([url, rows]) => window.zoZezad.downloadTemplateWithStudentIds(url, '成绩/登记', rows), [
         at('template.xlsx?v=1'),
         ROWS,
       ] as const),
     );
     expect(download.suggestedFilename()).toBe('模板_含学号.xlsx');
-    const book = await readWithExcelJs(new Uint8Array(bytes));
+    const book = await readWithExcelJs(bytes);
     expect(book.worksheets.map((w) => w.name)).toEqual(['成绩登记', '填写说明', '成绩_登记']);
     const list = book.worksheets[2]!;
     expect(list.getRow(2).values).toEqual([undefined, '高三', '5班', '张三', 20240101]);
     expect(list.pageSetup.showGridLines).toBe(true);
     expect(book.worksheets[0]!.getCell('A1').value).toBe('期中考试成绩登记表');
     expect((await requests())[0]!.url).toMatch(/\?v=1&_ts=\d+$/);
-    expect(dialogs).toEqual([]);
+    expect(session.dialogs).toEqual([]);
   });
 
   it('gives the list a free name when the template already has a sheet of that name', async () => {
     const { download, bytes } = await downloadOf(() =>
-      page.evaluate(([url, rows]) => window.zoZezad.downloadTemplateWithStudentIds(url, '填写说明', rows, 'out.xlsx'), [
-        at('template.xlsx'),
-        ROWS,
-      ] as const),
+      session.page.evaluate(
+        ([url, rows]) => window.zoZezad.downloadTemplateWithStudentIds(url, '填写说明', rows, 'out.xlsx'),
+        [at('template.xlsx'), ROWS] as const,
+      ),
     );
     expect(download.suggestedFilename()).toBe('out.xlsx');
-    const book = await readWithExcelJs(new Uint8Array(bytes));
+    const book = await readWithExcelJs(bytes);
     expect(book.worksheets.map((w) => w.name)).toEqual(['成绩登记', '填写说明', '填写说明(2)']);
   });
 
@@ -213,19 +191,19 @@ describe('template re-written with the student list as one more sheet', () => {
     ['a failure status', 'status/404/Not Found', '生成含学号模板失败：模板下载失败404 Not Found'],
     ['bytes no reader takes', 'not-a-workbook.xlsx', expect.stringMatching(/^生成含学号模板失败：.+/)],
   ])('reports %s by alert only', async (_, tail, message) => {
-    const result = await page.evaluate(
+    const result = await session.page.evaluate(
       (url) => window.zoZezad.downloadTemplateWithStudentIds(url, '', []).then(() => 'resolved'),
       at(tail),
     );
     expect(result).toBe('resolved');
-    expect(dialogs).toEqual([message]);
+    expect(session.dialogs).toEqual([message]);
   });
 
   it('reports a missing writer by alert', async () => {
-    await page.evaluate(() => {
+    await session.page.evaluate(() => {
       (window as unknown as { XLSX?: unknown }).XLSX = undefined;
       return window.zoZezad.downloadTemplateWithStudentIds('x.xlsx', '', []);
     });
-    expect(dialogs).toEqual(['未加载 XLSX']);
+    expect(session.dialogs).toEqual(['未加载 XLSX']);
   });
 });

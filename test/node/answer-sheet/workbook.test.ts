@@ -1,6 +1,4 @@
-import JSZip from 'jszip';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as XLSX from 'xlsx-js-style';
+import { describe, expect, it } from 'vitest';
 import {
   CHOICE_INSTRUCTION,
   EN_ANS_TITLE,
@@ -11,17 +9,11 @@ import {
 } from '../../../src/marking/answer-sheet/cards';
 import { members } from '../../../src/marking/answer-sheet/index';
 import { LABEL_INSTRUCTION } from '../../../src/marking/answer-sheet/labels';
+import { pageGlobals, useWriterAndZip } from './page-libraries';
 import { borderSides, breakIds, dimension, mergeRefs, readPackage, readWithExcelJs } from './workbook-reader';
 
-const g = globalThis as { XLSX?: unknown; JSZip?: unknown };
-beforeEach(() => {
-  g.XLSX = XLSX;
-  g.JSZip = JSZip;
-});
-afterEach(() => {
-  delete g.XLSX;
-  delete g.JSZip;
-});
+const g = pageGlobals;
+useWriterAndZip();
 
 const SHEETS = ['选择题答题卡', '选择解答题答题卡', '英语答题卡', '学生标签', '汇总名单'];
 

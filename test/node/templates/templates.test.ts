@@ -1,6 +1,5 @@
 import JSZip from 'jszip';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as XLSX from 'xlsx-js-style';
+import { describe, expect, it } from 'vitest';
 import { makeTemplateWorkbook } from '../../../scripts/assets/moban';
 import { members } from '../../../src/marking/templates/index';
 import {
@@ -11,6 +10,7 @@ import {
   normaliseRows,
   safeBaseName,
 } from '../../../src/marking/templates/rows';
+import { pageGlobals, useWriterAndZip } from '../answer-sheet/page-libraries';
 import { readWithExcelJs } from '../answer-sheet/workbook-reader';
 
 describe('rows of the student-number list', () => {
@@ -95,15 +95,8 @@ describe('names', () => {
 });
 
 describe('buildTemplateZipBytesWithStudentIds with bytes', () => {
-  const g = globalThis as { XLSX?: unknown; JSZip?: unknown };
-  beforeEach(() => {
-    g.XLSX = XLSX;
-    g.JSZip = JSZip;
-  });
-  afterEach(() => {
-    delete g.XLSX;
-    delete g.JSZip;
-  });
+  const g = pageGlobals;
+  useWriterAndZip();
   const rows = [
     ['级部', '班级', '姓名', '学号'],
     ['高三', '5班', '张三', 20240101],
