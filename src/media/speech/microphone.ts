@@ -9,7 +9,7 @@ import {
   silenceDurationMs,
   silenceThreshold,
 } from './pcm';
-import { messageOf, type SpeechPlatform, type SpeechState } from './state';
+import { messageOf, type SpeechPlatform, type SpeechState, stopPoll } from './state';
 
 const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
   audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
@@ -17,10 +17,7 @@ const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 
 /** Stops the native poll, tears the audio graph down and resets the recording state. */
 export function releaseRecording(state: SpeechState): void {
-  if (state.poll !== null) {
-    clearInterval(state.poll);
-    state.poll = null;
-  }
+  stopPoll(state);
   const { stream, context, source, processor } = state.graph;
   if (processor) {
     processor.onaudioprocess = null;

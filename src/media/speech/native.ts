@@ -2,7 +2,7 @@ import { getMauiApp, getMauiMember } from '../../platform/maui';
 import { SPEECH_FAILED, sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import { releaseRecording } from './microphone';
 import { silenceDurationMs } from './pcm';
-import { messageOf, type SpeechState } from './state';
+import { messageOf, type SpeechState, stopPoll } from './state';
 
 export const NATIVE_START_FAILED = '无法启动原生录音。';
 export const NATIVE_STOP_FAILED = '无法完成原生录音。';
@@ -31,13 +31,6 @@ function nativeErrorText(): string {
     return nonEmptyText(read());
   } catch {
     return '';
-  }
-}
-
-function stopPoll(state: SpeechState): void {
-  if (state.poll !== null) {
-    clearInterval(state.poll);
-    state.poll = null;
   }
 }
 

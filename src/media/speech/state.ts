@@ -103,3 +103,11 @@ export function messageOf(failure: unknown): string {
   }
   return '';
 }
+
+/** Stops the native auto-stop poll, if one runs. */
+export function stopPoll(state: SpeechState): void {
+  if (state.poll !== null) {
+    clearInterval(state.poll);
+    state.poll = null;
+  }
+}
