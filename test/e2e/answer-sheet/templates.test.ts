@@ -199,6 +199,22 @@ describe('template re-written with the student list as one more sheet', () => {
     expect(session.dialogs).toEqual([message]);
   });
 
+  it("without the ZIP library saves through the writer's own file save", async () => {
+    const { download, bytes } = await downloadOf(() =>
+      session.page.evaluate(
+        ([url, rows]) => {
+          (window as unknown as { JSZip?: unknown }).JSZip = undefined;
+          return window.zoZezad.downloadTemplateWithStudentIds(url, '', rows, 'plain.xlsx');
+        },
+        [at('template.xlsx'), ROWS] as const,
+      ),
+    );
+    expect(download.suggestedFilename()).toBe('plain.xlsx');
+    const book = await readWithExcelJs(bytes);
+    expect(book.worksheets.map((w) => w.name)).toEqual(['成绩登记', '填写说明', '学号清单']);
+    expect(session.dialogs).toEqual([]);
+  });
+
   it('reports a missing writer by alert', async () => {
     await session.page.evaluate(() => {
       (window as unknown as { XLSX?: unknown }).XLSX = undefined;
