@@ -71,11 +71,7 @@ export async function makeTemplateWorkbook(): Promise<Uint8Array> {
   notes.mergeCells('A1:B1');
   notes.getCell('A1').value = '填写说明';
   notes.getCell('A1').font = { name: 'SimSun', size: 14, bold: true };
-  [
-    '1. 学号请与学号清单一致。',
-    '2. 分数保留一位小数。',
-    '3. 总分由公式自动计算，请勿改动。',
-  ].forEach((line, i) => {
+  ['1. 学号请与学号清单一致。', '2. 分数保留一位小数。', '3. 总分由公式自动计算，请勿改动。'].forEach((line, i) => {
     notes.getCell(`A${i + 2}`).value = line;
   });
 
