@@ -15,12 +15,15 @@ const END_MARKER = '[DONE]';
  */
 export function parseLine(line: string): StreamLine {
   const trimmed = line.trim();
-  if (!trimmed.startsWith(DATA_FIELD)) return { kind: 'skip' };
+  if (!trimmed.startsWith(DATA_FIELD)) return SKIP;
   const rest = trimmed.slice(DATA_FIELD.length).trim();
-  if (rest === '') return { kind: 'skip' };
-  if (rest === END_MARKER) return { kind: 'done' };
+  if (rest === '') return SKIP;
+  if (rest === END_MARKER) return DONE;
   return { kind: 'chunk', value: JSON.parse(rest) };
 }
+
+const SKIP: StreamLine = Object.freeze({ kind: 'skip' });
+const DONE: StreamLine = Object.freeze({ kind: 'done' });
 
 /**
  * The piece of text a chat-completion chunk carries: the first choice's
