@@ -28,6 +28,14 @@ beforeAll(async () => {
   await page.goto(`${site.url}/`);
   await mkdir(ARTIFACTS, { recursive: true });
   profile = await mkdtemp(join(tmpdir(), 'answer-sheet-lo-'));
+  // SimSun is not free: print it in the CJK serif the system has, as close as there is
+  await writeFile(
+    join(profile, 'fonts.conf'),
+    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
+<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+<alias binding="same"><family>SimSun</family><prefer><family>Noto Serif CJK SC</family></prefer></alias>
+</fontconfig>`,
+  );
 });
 afterAll(async () => {
   await browser?.close();
@@ -54,8 +62,16 @@ async function workbookFor(count: number): Promise<string> {
 async function toPdf(files: string[]): Promise<void> {
   await run(
     'soffice',
-    [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', ARTIFACTS, ...files],
-    { timeout: 120_000 },
+    [
+      `-env:UserInstallation=file://${profile}/lo`,
+      '--headless',
+      '--convert-to',
+      'pdf',
+      '--outdir',
+      ARTIFACTS,
+      ...files,
+    ],
+    { timeout: 120_000, env: { ...process.env, FONTCONFIG_FILE: join(profile, 'fonts.conf') } },
   );
 }
 
