@@ -55,7 +55,8 @@ describe('formula glue on a page', () => {
     await page.evaluate(() => {
       const p = document.createElement('p');
       p.id = 'b';
-      p.textContent = '\\[\\int_0^1 x\\,dx = \\tfrac12\\] 与 $\\sqrt{2}$';
+      // Extensions that a smaller build would fetch on first use: colour, cancel, chemistry.
+      p.textContent = '\\[\\int_0^1 x\\,dx = \\tfrac12\\] 与 $\\color{red}{\\cancel{x}} + \\ce{H2O}$';
       document.body.append(p);
     });
     await expect.poll(() => svgCount('#b'), { timeout: 5000 }).toBe(2);
