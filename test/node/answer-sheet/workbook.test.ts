@@ -111,6 +111,7 @@ describe('answer-sheet workbook', () => {
     expect(p1.alignment).toMatchObject({ wrapText: true, horizontal: 'left', vertical: 'middle' });
     for (let r = 1; r <= 26; r++) expect(ws.getRow(r).height).toBe(27);
     expect(ws.getRow(27).height).toBeUndefined();
+    expect(ws.pageSetup).toMatchObject({ paperSize: 9, orientation: 'portrait', showGridLines: true });
     expect(ws.getColumn(1).width).toBeCloseTo(6.08, 2);
     expect(ws.getColumn(16).width).toBeCloseTo(100.83, 2);
     expect(ws.pageSetup.margins).toEqual({
@@ -132,6 +133,8 @@ describe('answer-sheet workbook', () => {
     expect(xml).toContain('paperSize="9"');
     const ws = (await readWithExcelJs(bytes)).worksheets[1]!;
     expect(ws.getCell('P1').value).toBe(MIXED_INSTRUCTION);
+    expect(ws.pageSetup.paperSize).toBe(9);
+    expect(ws.pageSetup.showGridLines).toBeFalsy();
     for (const [top, bottom] of [
       [7, 13],
       [21, 27],
