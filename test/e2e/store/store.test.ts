@@ -1,28 +1,23 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NerrinDb } from '../../../src/store/index';
-import { launchChromium, launchPersistent, type Site, startSite } from '../harness';
+import { launchPersistent, useE2e } from '../harness';
 
 declare const nerrinDb: NerrinDb;
 
 const MEMORY_ID = 1_000_000_001;
 const WARNING = '[nerrinDb] IndexedDB 不可用，已降级为内存模式（本次会话内数据可用，刷新/关闭页面后不保留）:';
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e();
 let profile: string;
 
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
   profile = await mkdtemp(join(tmpdir(), 'nerrin-profile-'));
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
   if (profile) await rm(profile, { recursive: true, force: true });
 });
 
@@ -37,7 +32,7 @@ function warningsOf(page: Page): string[] {
 
 async function openHost(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${site.url}/`);
+  await page.goto(`${e2e.site.url}/`);
   return page;
 }
 
@@ -70,7 +65,7 @@ function readQueue(page: Page) {
 
 describe('nerrinDb on the built host page', () => {
   it('publishes the 26 operations and a new object on each load', async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await openHost(context);
     const names = await page.evaluate(() => Object.keys(nerrinDb));
     expect(names).toHaveLength(26);
@@ -120,12 +115,12 @@ describe('nerrinDb on the built host page', () => {
   });
 
   it("serves init but fails other calls after another tab's version change, without switching to memory", async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const first = await openHost(context);
     const warnings = warningsOf(first);
     await first.evaluate(() => nerrinDb.setItem('a', '1'));
     const second = await context.newPage();
-    await second.goto(`${site.url}/`);
+    await second.goto(`${e2e.site.url}/`);
     await second.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -162,13 +157,13 @@ describe('nerrinDb on the built host page', () => {
   });
 
   it('switches to memory once when a commit meets the quota, serving the failing save from memory', async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await openHost(context);
     const warnings = warningsOf(page);
     // Chromium reads the quota when the database is first opened, so the tiny
     // quota goes in first; a small photo still fits, a 1 MB one fails at commit.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url, quotaSize: 256 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: e2e.site.url, quotaSize: 256 * 1024 });
     expect(await queuePhoto(page, 1000, 1)).toBe(1);
     const [first, second] = await Promise.all([queuePhoto(page, 1024 * 1024, 2), queuePhoto(page, 1024 * 1024, 3)]);
     expect([first, second].sort()).toEqual([MEMORY_ID, MEMORY_ID + 1]);
@@ -181,7 +176,7 @@ describe('nerrinDb on the built host page', () => {
       [MEMORY_ID, true],
       [MEMORY_ID + 1, true],
     ]);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: e2e.site.url });
     // A new page load tries the store again: the queued photo is there, nothing of memory mode.
     await page.reload();
     expect((await readQueue(page)).map((r) => r.id)).toEqual([1]);
@@ -190,12 +185,12 @@ describe('nerrinDb on the built host page', () => {
   });
 
   it('opens afresh when the browser closes the connection itself (site data cleared)', async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await openHost(context);
     const warnings = warningsOf(page);
     expect(await queuePhoto(page, 1000, 1)).toBe(1);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'indexeddb' });
+    await cdp.send('Storage.clearDataForOrigin', { origin: e2e.site.url, storageTypes: 'indexeddb' });
     expect(await page.evaluate(() => nerrinDb.getPendingUpload(1))).toBeNull();
     expect(await queuePhoto(page, 1000, 2)).toBe(1);
     expect((await readQueue(page)).map((r) => [r.id, r.seed, r.intact])).toEqual([[1, 2, true]]);
