@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
 import type { Route } from '../../../scripts/site';
-import { launchChromium, type Site, startSite } from '../harness';
+import { launchChromium, useE2e } from '../harness';
 
 /** A marking screen as the application layer lays it out: video, viewfinder with four handles. */
 const SCREEN = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>viewfinder</title>
@@ -32,31 +32,24 @@ const routes: Route[] = [
   },
 ];
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e({ site: { routes } });
 const contexts: BrowserContext[] = [];
 
-async function open(b: Browser, path = '/camera-screen.html'): Promise<Page> {
-  const context = await b.newContext();
+async function open(path = '/camera-screen.html'): Promise<Page> {
+  const context = await e2e.browser.newContext();
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(site.url + path);
+  await page.goto(e2e.site.url + path);
   return page;
 }
 
-beforeAll(async () => {
-  site = await startSite({ routes });
-  browser = await launchChromium();
-});
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await site?.close();
 });
 
 describe('the built camera script', () => {
   it('adds its members to an existing zoZezad, keeping the others, and captures', async () => {
-    const page = await open(browser);
+    const page = await open();
     const found = await page.evaluate(async () => {
       const zo = (window as unknown as { zoZezad: Record<string, unknown> }).zoZezad;
       const names = Object.keys(zo).filter((k) => typeof zo[k] === 'function');
@@ -110,7 +103,7 @@ describe('the built camera script', () => {
   });
 
   it('preloadImage settles after 300 ms for an image that never arrives', async () => {
-    const page = await open(browser);
+    const page = await open();
     const waited = await page.evaluate(async () => {
       const zo = (window as unknown as { zoZezad: { preloadImage(u: string): Promise<unknown> } }).zoZezad;
       const t0 = performance.now();
@@ -161,7 +154,7 @@ describe('viewfinder resizer under real mouse drags', () => {
     });
 
   it.each(HANDLES)('dragging the $dir handle by ($dx, $dy) gives $size', async ({ dir, dx, dy, size }) => {
-    const page = await open(browser);
+    const page = await open();
     await setUp(page);
     await drag(page, dir, dx, dy);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
@@ -171,7 +164,7 @@ describe('viewfinder resizer under real mouse drags', () => {
   });
 
   it('holds the size within 20 to 100, and after dispose a drag does nothing', async () => {
-    const page = await open(browser);
+    const page = await open();
     await setUp(page);
     await drag(page, 'right', 300, 0);
     await drag(page, 'top', 0, 200);
@@ -194,7 +187,7 @@ describe('viewfinder resizer under real mouse drags', () => {
 
 describe('an insecure page', () => {
   it('rejects a start with the HTTPS message, and ensureHttps replaces the page by its HTTPS address', async () => {
-    const port = new URL(site.url).port;
+    const port = new URL(e2e.site.url).port;
     const mapped = await launchChromium(['--host-resolver-rules=MAP marking.test 127.0.0.1']);
     try {
       const context = await mapped.newContext();
@@ -241,7 +234,7 @@ describe('an insecure page', () => {
   });
 
   it('ensureHttps stays put on loopback HTTP', async () => {
-    const page = await open(browser);
+    const page = await open();
     expect(
       await page.evaluate(() => (window as unknown as { zoZezad: { ensureHttps(): boolean } }).zoZezad.ensureHttps()),
     ).toBe(false);
@@ -299,7 +292,7 @@ describe('the shutter sound', () => {
     await context.addInitScript(RECORD_PLAYS);
     await prepare?.(context);
     const page = await context.newPage();
-    await page.goto(`${site.url}/camera-screen.html`);
+    await page.goto(`${e2e.site.url}/camera-screen.html`);
     return page;
   }
 

@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const e2e = useE2e({ site: { playground: true }, fresh: true });
 
 it('the viewfinder road shoots by button, by key and by the shell, each with a preview', async () => {
-  const page = await browser.newPage();
+  const { page } = e2e;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${site.url}/playground/camera`);
+  await page.goto(`${e2e.site.url}/playground/camera`);
   await page.waitForFunction(() => (document.getElementById('camVideo') as HTMLVideoElement).videoWidth > 0);
   await page.click('#shoot');
   await page.waitForSelector('#shots figure');
@@ -33,5 +22,4 @@ it('the viewfinder road shoots by button, by key and by the shell, each with a p
   expect(captions[0]).toMatch(/^volume-down: 1280 × 1280, /);
   expect(await page.inputValue('#note')).toBe('');
   expect(errors).toEqual([]);
-  await page.close();
 });
