@@ -6,25 +6,10 @@
  */
 import { join } from 'node:path';
 import { ROOT } from '../scripts/paths';
+import type { BatchResult, CompressResult, FaceBench } from './facescan.page';
 import type { BenchContext, BenchRow } from './harness';
 
 const ZIP = join(ROOT, 'test/fixtures/generated/faces/batch-200.zip');
-
-interface BatchResult {
-  ms: number;
-  total: number;
-  ok: number;
-  heapEarly: number;
-  heapLate: number;
-}
-interface CompressResult {
-  ms: number;
-  size: string;
-  bytes: number;
-  input: number;
-}
-type FaceBench = Record<'batchOurs' | 'batchBaseline', (zip: string, endpoint: string) => Promise<BatchResult>> &
-  Record<'compressOurs' | 'compressBaseline', () => Promise<CompressResult>>;
 
 export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage();

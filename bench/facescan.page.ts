@@ -12,7 +12,7 @@ import { fsBatchRegisterZip } from '../src/media/face-scan/index';
 
 (window as unknown as { JSZip: unknown }).JSZip = JSZip;
 
-interface BatchResult {
+export interface BatchResult {
   ms: number;
   total: number;
   ok: number;
@@ -150,7 +150,14 @@ async function dimensions(blob: Blob): Promise<string> {
   return text;
 }
 
-async function compressOurs(): Promise<{ ms: number; size: string; bytes: number; input: number }> {
+export interface CompressResult {
+  ms: number;
+  size: string;
+  bytes: number;
+  input: number;
+}
+
+async function compressOurs(): Promise<CompressResult> {
   const file = await twelveMegapixels();
   const started = performance.now();
   const out = await velCompressImage(file);
@@ -158,7 +165,7 @@ async function compressOurs(): Promise<{ ms: number; size: string; bytes: number
   return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
 }
 
-async function compressBaseline(): Promise<{ ms: number; size: string; bytes: number; input: number }> {
+async function compressBaseline(): Promise<CompressResult> {
   const file = await twelveMegapixels();
   const started = performance.now();
   const out = await imageCompression(file, { maxWidthOrHeight: 1280, initialQuality: 0.8, useWebWorker: false });
@@ -166,4 +173,6 @@ async function compressBaseline(): Promise<{ ms: number; size: string; bytes: nu
   return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
 }
 
-(window as unknown as { faceBench: unknown }).faceBench = { batchOurs, batchBaseline, compressOurs, compressBaseline };
+const faceBench = { batchOurs, batchBaseline, compressOurs, compressBaseline };
+export type FaceBench = typeof faceBench;
+(window as unknown as { faceBench: FaceBench }).faceBench = faceBench;

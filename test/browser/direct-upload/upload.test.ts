@@ -1,9 +1,7 @@
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installVelUploadDirect } from '../../../src/media/direct-upload/index';
-import type { FacePlan, FaceRequest } from '../../servers/faces';
-
-const storage = inject('servers').faces as string;
-let sessionCount = 0;
+import type { FacePlan } from '../../servers/faces';
+import { fileInput, session } from '../face-scan/helpers';
 
 interface Installed {
   velUploadDirect: (putUrl?: string, inputId?: string, maxEdge?: number, quality?: number) => Promise<unknown>;
@@ -15,13 +13,8 @@ const page = window as unknown as Installed;
 
 /** A presigned PUT URL of the loopback storage, answering by `plan`. */
 async function bucket(plan: FacePlan = { default: { status: 200, body: '' } }) {
-  const base = `${storage}/s/u${Date.now()}-${++sessionCount}`;
-  await fetch(`${base}/plan`, { method: 'POST', body: JSON.stringify(plan) });
-  return {
-    putUrl: `${base}/object`,
-    log: async () =>
-      ((await (await fetch(`${base}/log`)).json()) as FaceRequest[]).filter((r) => r.method !== 'OPTIONS'),
-  };
+  const service = await session(plan);
+  return { putUrl: service.url('object'), log: service.log };
 }
 
 async function canvasImage(width: number, height: number, type: string, quality?: number, padTo = 0): Promise<Blob> {
@@ -38,16 +31,7 @@ async function canvasImage(width: number, height: number, type: string, quality?
   return padTo > blob.size ? new Blob([blob, new Uint8Array(padTo - blob.size)], { type }) : blob;
 }
 
-function chosen(id: string | null, ...files: File[]): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = 'file';
-  if (id) input.id = id;
-  const dt = new DataTransfer();
-  for (const f of files) dt.items.add(f);
-  input.files = dt.files;
-  document.body.append(input);
-  return input;
-}
+const chosen = fileInput;
 
 /** What the user does: choose, which fires the change event the script listens for. */
 function choose(input: HTMLInputElement): void {

@@ -1,40 +1,6 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
-import type { FacePlan, FaceRequest } from '../../servers/faces';
-
-const FIXTURES = '/test/fixtures/generated/faces';
-const faces = inject('servers').faces as string;
-let sessionCount = 0;
-
-/** A fresh recording session on the loopback face service, answering by `plan`. */
-async function session(plan: FacePlan = {}) {
-  const base = `${faces}/s/t${Date.now()}-${++sessionCount}`;
-  await fetch(`${base}/plan`, { method: 'POST', body: JSON.stringify(plan) });
-  return {
-    url: (name: string) => `${base}/${name}`,
-    log: async () =>
-      ((await (await fetch(`${base}/log`)).json()) as FaceRequest[]).filter((r) => r.method !== 'OPTIONS'),
-    preflights: async () =>
-      ((await (await fetch(`${base}/log`)).json()) as FaceRequest[]).filter((r) => r.method === 'OPTIONS'),
-  };
-}
-
-async function fixture(name: string, type = ''): Promise<File> {
-  const response = await fetch(`${FIXTURES}/${name}`);
-  if (!response.ok) throw new Error(`fixture ${name} missing: run npx tsx scripts/fixtures.ts`);
-  return new File([await response.blob()], name, { type });
-}
-
-function fileInput(id: string, ...files: File[]): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.id = id;
-  const dt = new DataTransfer();
-  for (const f of files) dt.items.add(f);
-  input.files = dt.files;
-  document.body.append(input);
-  return input;
-}
+import { fileInput, fixture, session } from './helpers';
 
 type Progress = [string, boolean, string | null];
 

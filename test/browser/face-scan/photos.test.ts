@@ -1,25 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { blobToBitmap, toCanvasB64 } from '../../../src/media/face-scan/compress';
 import { fsCapture, fsClickInput, fsPickFile, fsStartCamera, fsStopCamera } from '../../../src/media/face-scan/index';
-
-const FIXTURES = '/test/fixtures/generated/faces';
-
-async function fixture(name: string, type = ''): Promise<File> {
-  const response = await fetch(`${FIXTURES}/${name}`);
-  if (!response.ok) throw new Error(`fixture ${name} missing: run npx tsx scripts/fixtures.ts`);
-  return new File([await response.blob()], name, { type });
-}
-
-function fileInput(id: string, ...files: File[]): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.id = id;
-  const dt = new DataTransfer();
-  for (const f of files) dt.items.add(f);
-  input.files = dt.files;
-  document.body.append(input);
-  return input;
-}
+import { fileInput, fixture } from './helpers';
 
 function base64Blob(base64: string): Blob {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
