@@ -13,19 +13,19 @@ import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useSiteAndBrowser } from './setup';
+import { useE2e } from '../harness';
 
 const run = promisify(execFile);
 const SOFFICE = '/usr/bin/soffice';
 
-const env = useSiteAndBrowser();
+const e2e = useE2e();
 let page: Page;
 let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'board-lo-'));
-  page = await (await env.browser.newContext({ acceptDownloads: true })).newPage();
-  await page.goto(`${env.site.url}/`);
+  page = await (await e2e.browser.newContext({ acceptDownloads: true })).newPage();
+  await page.goto(`${e2e.site.url}/`);
 });
 afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });

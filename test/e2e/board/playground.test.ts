@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useSiteAndBrowser } from './setup';
+import { useE2e } from '../harness';
 
-const env = useSiteAndBrowser({ playground: true });
+const e2e = useE2e({ site: { playground: true } });
 let page: Page;
 
 beforeAll(async () => {
-  const context = await env.browser.newContext({ acceptDownloads: true });
+  const context = await e2e.browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
-  await page.goto(`${env.site.url}/playground/board`);
+  await page.goto(`${e2e.site.url}/playground/board`);
   await page.waitForSelector('#board table');
 });
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { useSiteAndBrowser } from './setup';
+import { useE2e } from '../harness';
 
-const env = useSiteAndBrowser();
+const e2e = useE2e();
 
 async function pictureSize(deviceScaleFactor: number, html: string, options?: object) {
-  const context = await env.browser.newContext({ deviceScaleFactor });
+  const context = await e2e.browser.newContext({ deviceScaleFactor });
   try {
     const page = await context.newPage();
-    await page.goto(`${env.site.url}/`);
+    await page.goto(`${e2e.site.url}/`);
     return await page.evaluate(
       async ([markup, opts]) => {
         const url = await window.zoZezad.renderHtmlToJpeg(markup as string, opts as object | undefined);
@@ -39,12 +39,12 @@ describe('renderHtmlToJpeg at device-pixel ratios', () => {
 
 describe('printBoard on the host page', () => {
   it("prints through the platform's dialog and removes its frame afterwards", async () => {
-    const context = await env.browser.newContext();
+    const context = await e2e.browser.newContext();
     try {
       const page = await context.newPage();
       const console: string[] = [];
       page.on('console', (message) => console.push(message.text()));
-      await page.goto(`${env.site.url}/`);
+      await page.goto(`${e2e.site.url}/`);
       const frames = await page.evaluate(async () => {
         document.body.insertAdjacentHTML('beforeend', '<div id="board"><table><tr><td>1</td></tr></table></div>');
         window.zoZezad.printBoard('board', '成绩');

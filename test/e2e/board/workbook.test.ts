@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import ExcelJS from 'exceljs';
-import type { BrowserContext, Download, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useSiteAndBrowser } from './setup';
+import type { Download } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
 // the writer's own reader, in Node
 const XLSX = createRequire(import.meta.url)('xlsx-js-style') as {
@@ -16,20 +16,11 @@ const XLSX = createRequire(import.meta.url)('xlsx-js-style') as {
   };
 };
 
-const env = useSiteAndBrowser();
-let context: BrowserContext;
-let page: Page;
-
-beforeEach(async () => {
-  await context?.close();
-  context = await env.browser.newContext({ acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(`${env.site.url}/`);
-});
+const e2e = useE2e({ fresh: { acceptDownloads: true }, goto: '/' });
 
 /** The writer is a global var of the host page, so it is emptied rather than deleted. */
 const dropWriter = () =>
-  page.evaluate(() => {
+  e2e.page.evaluate(() => {
     (window as { XLSX?: unknown }).XLSX = undefined;
   });
 
@@ -37,8 +28,8 @@ type Args = [sheets: unknown, fileName?: unknown];
 
 async function exportDownload(...args: Args): Promise<{ name: string; bytes: Buffer }> {
   const [download] = await Promise.all([
-    page.waitForEvent('download', { timeout: 10_000 }),
-    page.evaluate((a) => window.zoZezad.exportSheetsToExcel(...(a as [never, never])), args),
+    e2e.page.waitForEvent('download', { timeout: 10_000 }),
+    e2e.page.evaluate((a) => window.zoZezad.exportSheetsToExcel(...(a as [never, never])), args),
   ]);
   return read(download);
 }
@@ -160,8 +151,8 @@ describe('exportSheetsToExcel without the writer', () => {
 
   it('a sheet list that is not a list, or a row that is not a list, downloads nothing and throws nothing', async () => {
     const downloads: string[] = [];
-    page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    const thrown = await page.evaluate(() => {
+    e2e.page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const thrown = await e2e.page.evaluate(() => {
       try {
         window.zoZezad.exportSheetsToExcel({} as never, 'a.xlsx');
         window.zoZezad.exportSheetsToExcel([{ rows: [['ok'], 'row'] }] as never, 'b.xlsx');
@@ -179,7 +170,10 @@ describe('exportSheetsToExcel without the writer', () => {
 
 describe('buildExcelBytes', () => {
   const build = (sheets: unknown, bookType?: string) =>
-    page.evaluate(([s, t]) => Array.from(window.zoZezad.buildExcelBytes(s as never, t as never)), [sheets, bookType]);
+    e2e.page.evaluate(
+      ([s, t]) => Array.from(window.zoZezad.buildExcelBytes(s as never, t as never)),
+      [sheets, bookType],
+    );
 
   it('gives xlsx bytes that an independent reader opens with the same cells', async () => {
     const bytes = Buffer.from(await build([BOARD[0], { name: '  Data ', rows: [['x']] }]));
