@@ -1,37 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FileChooser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
-import { launchChromium, type Site, startSite } from '../harness';
-
-let site: Site;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+import { useE2e } from '../harness';
 
 /** A phone: the visual viewport, touch taps and the mobile layout viewport come from the browser context. */
+const e2e = useE2e({
+  site: { playground: true },
+  fresh: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+});
+
+/** Opens `path` in this test's phone page. */
 async function phonePage(path: string): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto(site.url + path);
-  return page;
+  await e2e.page.goto(e2e.site.url + path);
+  return e2e.page;
 }
 
 describe('photo-source sheet on the leave screen', () => {
@@ -163,7 +146,7 @@ describe('duty dialogs above the soft keyboard', () => {
       );
     });
     expect(await vars(page)).toEqual(['844px', '0px']);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await e2e.context.newCDPSession(page);
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
     await expect.poll(() => vars(page)).toEqual(['422px', '0px']);
     // A wheel scrolls the zoomed visual viewport inside the layout viewport first.

@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
 const PAGE = '/_content/Velmora.Shared/index.html';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const e2e = useE2e();
 
 /** Opens the web page in a fresh context, recording failed requests, page errors and console lines. */
 async function openWebPage(init?: () => void) {
-  const context = await browser.newContext();
+  const context = await e2e.browser.newContext();
   const page = await context.newPage();
   const failed: string[] = [];
   const errors: string[] = [];
@@ -28,7 +18,7 @@ async function openWebPage(init?: () => void) {
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => lines.push(m.text()));
   if (init) await page.addInitScript(init);
-  await page.goto(site.url + PAGE, { waitUntil: 'load' });
+  await page.goto(e2e.site.url + PAGE, { waitUntil: 'load' });
   return { page, failed, errors, lines, close: () => context.close() };
 }
 
@@ -72,7 +62,7 @@ describe('web-edition page', () => {
       notranslate: true,
       translate: 'no',
       charset: 'UTF-8',
-      baseURI: `${site.url}/`,
+      baseURI: `${e2e.site.url}/`,
       title: 'Tessaro',
       head: [
         'meta charset=utf-8',
