@@ -1,20 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e({ site: { playground: true } });
 let page: Page;
 
 beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1200, height: 1000 } });
-  await page.goto(`${site.url}/playground/uploads`);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  page = await e2e.browser.newPage({ viewport: { width: 1200, height: 1000 } });
+  await page.goto(`${e2e.site.url}/playground/uploads`);
 });
 
 const rows = () => page.locator('#upRecords tr');

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e();
 let context: BrowserContext;
 let page: Page;
 /** Every console line the page wrote, across the whole file. */
@@ -12,7 +11,7 @@ const consoleText: string[] = [];
 /** Every presigned URL and signature handed to the page. */
 const handedOut: string[] = [];
 
-const s3 = () => site.servers.s3 as string;
+const s3 = () => e2e.site.servers.s3 as string;
 let counter = 0;
 const uniqueKey = (name: string) => `e2e/${Date.now().toString(36)}-${++counter}-${name}`;
 
@@ -38,7 +37,7 @@ async function requestsFor(key: string): Promise<{ method: string; bytes: number
 
 /** Opens the built host page and lays out a marking screen's video and viewfinder box on it. */
 async function openMarkingScreen(): Promise<void> {
-  await page.goto(`${site.url}/`);
+  await page.goto(`${e2e.site.url}/`);
   await page.evaluate(async () => {
     const video = document.createElement('video');
     video.id = 'v';
@@ -64,9 +63,7 @@ function recordSha(id: number): Promise<string | null> {
 }
 
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-  context = await browser.newContext();
+  context = await e2e.browser.newContext();
   page = await context.newPage();
   page.on('console', (message) => consoleText.push(`${message.type()} ${message.text()}`));
   await openMarkingScreen();
@@ -74,8 +71,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await site?.close();
 });
 
 describe('the capture queue on the built host page', () => {
