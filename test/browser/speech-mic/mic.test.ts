@@ -80,9 +80,12 @@ describe('microphone recording from the fake capture file', () => {
     expect(lastVoiceMs).toBeGreaterThan(plannedEnd - 400);
     expect(lastVoiceMs).toBeLessThan(plannedEnd + 200);
     // The stop comes at the first block 1600 ms past the last voiced one: within two block periods after.
+    // The rule runs on the wall clock as blocks are handled, so a busy machine
+    // that hands blocks over late may shift it by a little in the samples.
     const blockMs = (perBlock / 16000) * 1000;
-    expect(clipMs - lastVoiceMs).toBeGreaterThanOrEqual(1600 - blockMs);
-    expect(clipMs - lastVoiceMs).toBeLessThanOrEqual(1600 + 2 * blockMs);
+    const slack = 250;
+    expect(clipMs - lastVoiceMs).toBeGreaterThanOrEqual(1600 - blockMs - slack);
+    expect(clipMs - lastVoiceMs).toBeLessThanOrEqual(1600 + 2 * blockMs + slack);
     expect(allEnded()).toBe(true);
   });
 

@@ -116,7 +116,15 @@ describe('the microphone through the built scripts', () => {
       waitMember: 'undefined',
     },
   ])('the $copy copy records a 16 kHz clip until silence', async ({ path, script, waitMember }) => {
-    const page = await open(path, script ? () => Object.assign(window, { speech: { keep: 1 } }) : undefined);
+    const page = await open(
+      path,
+      script
+        ? () =>
+            Object.assign(window, {
+              speech: { keep: 1, applyMauiNativeOverride: () => Object.assign(window, { __hooked: true }) },
+            })
+        : undefined,
+    );
     if (script) {
       // The shared copy keeps the page's speech object and ignores the shell recorder.
       await page.evaluate(() =>
@@ -124,6 +132,7 @@ describe('the microphone through the built scripts', () => {
       );
       await page.addScriptTag({ url: site.url + script });
       expect(await page.evaluate(() => (window as unknown as PageWindow).speech.keep)).toBe(1);
+      expect(await page.evaluate(() => '__hooked' in window)).toBe(false);
     }
     expect(await page.evaluate(() => typeof (window as unknown as PageWindow).speech.playAudioAndWait)).toBe(
       waitMember,
