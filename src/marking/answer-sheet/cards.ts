@@ -1,4 +1,5 @@
 import { cellRef, enStyleCenterBold, SheetDraft, styleBold, styleInstruction, stylePlain, toCellText } from './draft';
+import { englishBreakRows } from './package';
 import type { BuiltSheet, Group, PageMargins, StudentEntry } from './types';
 
 export const COL_COUNT = 16;
@@ -37,8 +38,6 @@ export const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
 export const EN_ANS_TITLE = '三、解答:写作第一节: 66.得分（      ）写作第二节：67.得分（      ）';
 
 const CARD_COLUMNS = 15;
-
-export type CardMode = 'choice' | 'mixed' | 'english';
 
 /** One student to draw: the trimmed class text and the entry's fields as text. */
 interface PageStudent {
@@ -184,7 +183,10 @@ export function buildEnWorksheet(groups: Group[]): { built: BuiltSheet | null; e
   }
   const totalRows = EN_PAGE_ROWS * n;
   const sheet = d.finish(totalRows, new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), () => EN_ROW_HPT, PAGE_MARGINS);
-  return { built: { sheet, print: { paperA4: true } }, enSheetTotalRows: totalRows };
+  return {
+    built: { sheet, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
+    enSheetTotalRows: totalRows,
+  };
 }
 
 export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet | null {

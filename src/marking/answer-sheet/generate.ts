@@ -3,7 +3,7 @@ import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
 import { downloadBlob } from './download';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
 import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
-import { englishBreakRows, finishWorkbookPackage } from './package';
+import { finishWorkbookPackage } from './package';
 import type { BuiltSheet, Group, PrintSetup } from './types';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -51,7 +51,6 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   append(buildAnswerSheetWorksheet('mixed', groups), SHEET_MIXED);
   const english = buildEnWorksheet(groups);
   append(english.built, SHEET_ENGLISH);
-  if (english.built) english.built.print.rowBreaks = englishBreakRows(english.enSheetTotalRows);
   const labels = buildLabelSheet(groups);
   if (labels) append(labels, SHEET_LABELS);
   const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
