@@ -1,5 +1,5 @@
 import { captureToJpegBlob, captureToJpegBox } from '../src/marking/camera/capture';
-import { startCamera } from '../src/marking/camera/session';
+import { heldViewfinder } from './viewfinder';
 
 declare global {
   interface Window {
@@ -10,21 +10,6 @@ declare global {
       runBlob(rounds: number): Promise<{ ours: number[]; floor: number[]; bytes: number }>;
     };
   }
-}
-
-// The marking screen's layout: a 400 × 600 viewfinder video, a box inside it.
-const BOX = { left: 50, top: 100, right: 350, bottom: 500 };
-
-function layOut(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.id = 'cam';
-  video.muted = true;
-  video.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px;object-fit:cover';
-  const box = document.createElement('div');
-  box.id = 'box';
-  box.style.cssText = `position:fixed;left:${BOX.left}px;top:${BOX.top}px;width:${BOX.right - BOX.left}px;height:${BOX.bottom - BOX.top}px`;
-  document.body.append(video, box);
-  return video;
 }
 
 let video: HTMLVideoElement;
@@ -55,11 +40,7 @@ async function size(url: string): Promise<string> {
 
 window.cameraBench = {
   async setUp() {
-    video = layOut();
-    await startCamera('cam');
-    // A held frame, so both sides encode the very same picture.
-    video.pause();
-    await new Promise((r) => setTimeout(r, 100));
+    video = await heldViewfinder();
     return { frame: `${video.videoWidth}×${video.videoHeight}` };
   },
   async check() {

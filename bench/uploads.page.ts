@@ -1,7 +1,7 @@
 import imageCompression from 'browser-image-compression';
-import { startCamera } from '../src/marking/camera/session';
 import { members } from '../src/marking/uploads/index';
 import { createNerrinDb } from '../src/store/index';
+import { heldViewfinder } from './viewfinder';
 
 declare global {
   interface Window {
@@ -80,20 +80,7 @@ const dataUrlBytes = (url: string) => Math.floor(((url.length - url.indexOf(',')
 
 // Capture to committed record: the marking screen's video and box.
 let video: HTMLVideoElement;
-const BOX = { left: 50, top: 100, right: 350, bottom: 500 };
 let rawDb: IDBDatabase;
-
-function layOut(): HTMLVideoElement {
-  const v = document.createElement('video');
-  v.id = 'cam';
-  v.muted = true;
-  v.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:600px;object-fit:cover';
-  const box = document.createElement('div');
-  box.id = 'box';
-  box.style.cssText = `position:fixed;left:${BOX.left}px;top:${BOX.top}px;width:${BOX.right - BOX.left}px;height:${BOX.bottom - BOX.top}px`;
-  document.body.append(v, box);
-  return v;
-}
 
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -150,10 +137,7 @@ window.uploadsBench = {
     return { ours: o, baseline: b, oursBytes, baselineBytes };
   },
   async setUpCamera() {
-    video = layOut();
-    await startCamera('cam');
-    video.pause();
-    await new Promise((r) => setTimeout(r, 100));
+    video = await heldViewfinder();
     (window as unknown as { nerrinDb: unknown }).nerrinDb = createNerrinDb();
     rawDb = await openRaw();
     return { frame: `${video.videoWidth}×${video.videoHeight}` };
