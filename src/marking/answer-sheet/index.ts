@@ -2,6 +2,7 @@ import { generateAnswerSheetsFromTemplate } from './generate';
 
 export { downloadBlob } from './download';
 export { toCellValue } from './draft';
+export { XLSX_MIME } from './generate';
 export { getJsZip, getXlsx, JSZIP_NAME, type JSZipLib, XLSX_NAME, type XlsxLib } from './libs';
 export { asByteArray, finishWorkbookPackage, injectEnglishRowBreaksAsync } from './package';
 export type { PrintSetup } from './types';

@@ -6,6 +6,7 @@ import {
   getXlsx,
   JSZIP_NAME,
   type JSZipLib,
+  XLSX_MIME,
   XLSX_NAME,
   type XlsxLib,
 } from '../answer-sheet/index';
@@ -25,7 +26,7 @@ import {
 
 const ZIP_CLEANUP_MS = 800;
 const DOWNLOAD_RELEASE_MS = 2000;
-const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 const WRITE_OPTIONS = { type: 'array', bookType: 'xlsx', compression: true, cellStyles: true } as const;
 
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
