@@ -31,8 +31,9 @@ export type Drawable = CanvasImageSource;
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 
+/** A page canvas encodes faster than an offscreen one in Chromium; the offscreen one serves where there is no document. */
 function makeSurface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -40,7 +41,7 @@ function makeSurface(width: number, height: number): Surface {
 }
 
 function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
-  if ('convertToBlob' in surface) return surface.convertToBlob({ type: 'image/jpeg', quality });
+  if (!('toBlob' in surface)) return surface.convertToBlob({ type: 'image/jpeg', quality });
   return new Promise((resolve, reject) => {
     surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', quality);
   });
@@ -73,7 +74,8 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
   if (!ctx) throw new Error('2d drawing surface unavailable');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, width, height);
-  ctx.imageSmoothingQuality = 'high';
+  // Smoothing only matters when shrinking, and costs time at the same size.
+  if (width !== w || height !== h) ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, width, height);
   let blob: Blob | null = null;
   for (const quality of QUALITY_LADDER) {

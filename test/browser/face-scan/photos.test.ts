@@ -31,6 +31,30 @@ function noise(width: number, height: number): OffscreenCanvas {
   return canvas;
 }
 
+/** Records the quality and size of every JPEG the page canvas encodes from now on. */
+function recordEncodings(): { quality: number; size: number }[] {
+  vi.restoreAllMocks();
+  const encodings: { quality: number; size: number }[] = [];
+  const real = HTMLCanvasElement.prototype.toBlob;
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+    this: HTMLCanvasElement,
+    callback: BlobCallback,
+    type?: string,
+    quality?: number,
+  ) {
+    real.call(
+      this,
+      (blob) => {
+        encodings.push({ quality: quality as number, size: blob?.size ?? 0 });
+        callback(blob);
+      },
+      type,
+      quality,
+    );
+  });
+  return encodings;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   for (const el of document.querySelectorAll('input, video')) el.remove();
@@ -48,30 +72,28 @@ describe('compression to a size budget', () => {
   });
 
   it('encodes once when 0.85 meets the budget, five times down to 0.25 when nothing does', async () => {
-    const encode = vi.spyOn(OffscreenCanvas.prototype, 'convertToBlob');
     const source = noise(640, 480);
+    let encodings = recordEncodings();
     const roomy = await toCanvasB64(source, 640, 480, 10_000);
-    expect(encode.mock.calls.map(([o]) => o?.quality)).toEqual([0.85]);
+    expect(encodings.map((e) => e.quality)).toEqual([0.85]);
 
-    encode.mockClear();
+    encodings = recordEncodings();
     const tight = await toCanvasB64(source, 640, 480, 1);
-    expect(encode.mock.calls.map(([o]) => o?.quality)).toEqual([0.85, 0.7, 0.55, 0.4, 0.25]);
-    const last = (await encode.mock.results[4]?.value) as Blob;
-    expect(base64Blob(tight).size).toBe(last.size);
+    expect(encodings.map((e) => e.quality)).toEqual([0.85, 0.7, 0.55, 0.4, 0.25]);
+    expect(base64Blob(tight).size).toBe(encodings[4]?.size);
     expect(tight.length).toBeLessThan(roomy.length);
     expect(tight.length * 0.75).toBeGreaterThan(1024);
   });
 
   it('stops at the first quality within the budget', async () => {
-    const encode = vi.spyOn(OffscreenCanvas.prototype, 'convertToBlob');
     const source = noise(640, 480);
+    const sizes = recordEncodings();
     await toCanvasB64(source, 640, 480, 1);
-    const sizes = await Promise.all(encode.mock.results.map((r) => r.value as Promise<Blob>));
     // A budget just above the 0.55 encoding takes three encodings.
-    const budget = (4 * Math.ceil((sizes[2] as Blob).size / 3) * 0.75) / 1024;
-    encode.mockClear();
+    const budget = (4 * Math.ceil((sizes[2]?.size ?? 0) / 3) * 0.75) / 1024;
+    const encodings = recordEncodings();
     await toCanvasB64(source, 640, 480, budget);
-    expect(encode.mock.calls.map(([o]) => o?.quality)).toEqual([0.85, 0.7, 0.55]);
+    expect(encodings.map((e) => e.quality)).toEqual([0.85, 0.7, 0.55]);
   });
 
   it('puts a transparent PNG on white, not black', async () => {
