@@ -4,7 +4,7 @@ import { downloadBlob } from './download';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
 import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
 import { finishWorkbookPackage } from './package';
-import type { BuiltSheet, Group, PrintSetup } from './types';
+import type { AnswerSheetOptions, BuiltSheet, Group, PrintSetup, StudentEntry, StudentGroup } from './types';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const URL_RELEASE_MS = 2000;
@@ -73,11 +73,16 @@ export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promis
   return finishWorkbookPackage(written as ArrayBuffer, book.setups);
 }
 
-/** `zoZezad.generateAnswerSheetsFromTemplate`: the template address is accepted and not used. */
+/**
+ * `zoZezad.generateAnswerSheetsFromTemplate`: the template address is accepted and not used.
+ * Either a list of classes with options, or one class name with its student list (then the
+ * file name is always derived and the workbook always downloaded). Values of other kinds
+ * count as empty.
+ */
 export async function generateAnswerSheetsFromTemplate(
-  _templateUrl?: unknown,
-  second?: unknown,
-  third?: unknown,
+  _templateUrl?: string | null,
+  second?: StudentGroup[] | string | null,
+  third?: AnswerSheetOptions | StudentEntry[] | null,
 ): Promise<Uint8Array | undefined> {
   const xlsx = getXlsx();
   if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);

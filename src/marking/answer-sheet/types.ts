@@ -57,9 +57,24 @@ export interface PrintSetup {
   rowBreaks?: number[];
 }
 
+/** One student as the application layer hands it in; a missing field prints as empty text. */
 export interface StudentEntry {
-  name?: unknown;
-  id?: unknown;
+  name?: string | null;
+  /** The student number, text or a number. */
+  id?: string | number | null;
+}
+
+/** One class: its full name as printed on the cards, and its students. */
+export interface StudentGroup {
+  sheetName?: string | null;
+  students?: (StudentEntry | null | undefined)[] | null;
+}
+
+export interface AnswerSheetOptions {
+  /** Download name; empty: derived from the classes and the student count. */
+  fileName?: string | null;
+  /** Hand the workbook back as bytes instead of downloading it. */
+  returnBytes?: boolean | null;
 }
 
 /** One class once the arguments are read: its text as given, and its students. */

@@ -3,6 +3,8 @@ import { replaceForbiddenSheetChars, SheetNameSet } from '../sheet-names';
 
 export type StudentIdCell = string | number | boolean | Date;
 export type StudentIdRow = [StudentIdCell, StudentIdCell, StudentIdCell, StudentIdCell];
+/** A row as handed in: 级部, 班级, 姓名, 学号; values past the fourth are dropped, missing ones are empty. */
+export type StudentIdRowInput = readonly (StudentIdCell | null | undefined)[];
 
 export const LIST_SHEET_NAME = '学号清单';
 export const LIST_COLUMN_WIDTHS = [10, 12, 12, 18] as const;

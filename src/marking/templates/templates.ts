@@ -21,6 +21,7 @@ import {
   LIST_SHEET_NAME,
   listSheetName,
   normaliseRows,
+  type StudentIdRowInput,
   safeBaseName,
 } from './rows';
 
@@ -100,10 +101,10 @@ function messageOf(error: unknown): string {
 
 /** `zoZezad.downloadTemplateWithStudentIds`: the template re-written with the list as one more sheet. */
 export async function downloadTemplateWithStudentIds(
-  templateUrl?: unknown,
-  sheetName?: unknown,
-  rows?: unknown,
-  outFileName?: unknown,
+  templateUrl?: string,
+  sheetName?: string | null,
+  rows?: StudentIdRowInput[] | null,
+  outFileName?: string | null,
 ): Promise<void> {
   const xlsx = getXlsx();
   if (!xlsx) {
@@ -132,11 +133,11 @@ export async function downloadTemplateWithStudentIds(
 
 /** `zoZezad.downloadTemplateZipWithStudentIds`: the template untouched beside the list workbook, as a ZIP download. */
 export async function downloadTemplateZipWithStudentIds(
-  templateUrl?: unknown,
-  rows?: unknown,
-  zipName?: unknown,
-  templateFileName?: unknown,
-  idsFileName?: unknown,
+  templateUrl?: string,
+  rows?: StudentIdRowInput[] | null,
+  zipName?: string | null,
+  templateFileName?: string | null,
+  idsFileName?: string | null,
 ): Promise<void> {
   const xlsx = getXlsx();
   const zipLib = getJsZip();
@@ -166,11 +167,11 @@ async function templateBytes(source: unknown): Promise<Uint8Array> {
 
 /** `zoZezad.buildTemplateZipBytesWithStudentIds`: the same ZIP as bytes; `zipName` is not used. */
 export async function buildTemplateZipBytesWithStudentIds(
-  templateSource?: unknown,
-  rows?: unknown,
-  _zipName?: unknown,
-  templateFileName?: unknown,
-  idsFileName?: unknown,
+  templateSource?: string | ArrayBuffer | ArrayBufferView | null,
+  rows?: StudentIdRowInput[] | null,
+  _zipName?: string | null,
+  templateFileName?: string | null,
+  idsFileName?: string | null,
 ): Promise<Uint8Array> {
   const xlsx = getXlsx();
   const zipLib = getJsZip();

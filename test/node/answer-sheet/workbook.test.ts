@@ -27,7 +27,8 @@ function text(value: unknown): unknown {
 }
 
 async function generate(groups: unknown): Promise<Uint8Array> {
-  const bytes = await members.generateAnswerSheetsFromTemplate('ignored.xlsx', groups, { returnBytes: true });
+  // callers hand in anything; the odd shapes are part of what is tested
+  const bytes = await members.generateAnswerSheetsFromTemplate('ignored.xlsx', groups as never, { returnBytes: true });
   expect(bytes).toBeInstanceOf(Uint8Array);
   return bytes as Uint8Array;
 }

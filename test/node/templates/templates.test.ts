@@ -148,7 +148,7 @@ describe('buildTemplateZipBytesWithStudentIds with bytes', () => {
     ['a list of numbers', [80, 75, 3, 4]],
     ['a record', { length: 3 }],
   ])('rejects %s as the template', async (_, source) => {
-    await expect(members.buildTemplateZipBytesWithStudentIds(source, rows)).rejects.toThrow(/^模板数据为空$/);
+    await expect(members.buildTemplateZipBytesWithStudentIds(source as never, rows)).rejects.toThrow(/^模板数据为空$/);
   });
 
   it('rejects when a library is missing', async () => {
