@@ -76,3 +76,46 @@ export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   }
   return lines.join('\n');
 }
+
+export interface StartupOptions {
+  /** Path of the page on the site. */
+  path: string;
+  /** Matches our parts of the page (inline scripts, our style sheets and scripts); the bare page lacks them. */
+  ours: RegExp;
+  /** Globals the page must have once parsed, checked on every run. */
+  globals: string[];
+  /** Text the bare page must no longer contain. */
+  absentFromBare: string[];
+}
+
+/**
+ * Navigation to the end of parsing (domInteractive: every sync script has run,
+ * so every global is in place) of a page, against the same page without our
+ * parts, loading only the same stand-ins. Medians of 15 runs after 2 warm-ups.
+ */
+export async function startupAgainstBare(
+  ctx: BenchContext,
+  options: StartupOptions,
+): Promise<{ ours: number; bare: number; page: Page; close(): Promise<void> }> {
+  const html = await (await fetch(ctx.site.url + options.path)).text();
+  const bareHtml = html.replace(options.ours, '');
+  const left = options.absentFromBare.filter((text) => bareHtml.includes(text));
+  if (left.length) throw new Error(`bare page still carries ${left.join(', ')}`);
+
+  const context = await ctx.browser.newContext();
+  await context.route(`${ctx.site.url}/bare.html`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: bareHtml }),
+  );
+  const page = await context.newPage();
+  const parseTime = async (path: string, globals: string[]): Promise<number> => {
+    await page.goto(ctx.site.url + path, { waitUntil: 'load' });
+    const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), globals);
+    if (missing.length) throw new Error(`${path} lacks ${missing.join(', ')}`);
+    return page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+    );
+  };
+  const ours = await ctx.median(() => parseTime(options.path, options.globals), 15, 2);
+  const bare = await ctx.median(() => parseTime('/bare.html', []), 15, 2);
+  return { ours, bare, page, close: () => context.close() };
+}

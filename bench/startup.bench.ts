@@ -1,54 +1,57 @@
 /**
- * Start-up of the host page: navigation to the end of parsing, when every
- * sync script has run and so every global is in place, against a bare page
- * that loads only the same stand-ins.
+ * Start-up of the host page: navigation to every global in place, against a
+ * bare page that loads only the same stand-ins.
  */
-import type { BenchContext, BenchRow } from './harness';
+import { type BenchContext, type BenchRow, startupAgainstBare } from './harness';
 
 const OURS =
   /<script>.*?<\/script>|<link rel="stylesheet" href="(css\/app\.css|_content\/Velmora[^"]*|Velmora[^"]*)" \/>|<script src="_content\/Velmora[^"]*"><\/script>/gs;
 
-export default async function startup(ctx: BenchContext): Promise<BenchRow[]> {
-  const hostHtml = await (await fetch(`${ctx.site.url}/`)).text();
-  const bareHtml = hostHtml.replace(OURS, '');
-  if (bareHtml.includes('Velmora.SharedUi/scripts')) throw new Error('bare page still loads our scripts');
+/** Our own scripts only: the third-party globals stay in the page. */
+const OURS_WITHOUT_VENDOR =
+  /<script>.*?<\/script>|<link rel="stylesheet" href="(css\/app\.css|_content\/Velmora[^"]*|Velmora[^"]*)" \/>|<script src="_content\/Velmora[^"]*(nerrin\.db|zoZezad\.camera|speech)\.js[^"]*"><\/script>/gs;
 
-  const context = await ctx.browser.newContext();
-  await context.route(`${ctx.site.url}/bare.html`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: bareHtml }),
-  );
-  const page = await context.newPage();
-  const parseTime = async (path: string, check: boolean): Promise<number> => {
-    await page.goto(ctx.site.url + path, { waitUntil: 'load' });
-    if (check) {
-      const missing = await page.evaluate(() =>
-        [
-          '__velMauiHost',
-          'velNativeCommand',
-          'velConfirm',
-          'downloadFileFromURL',
-          'nerrinDb',
-          'zoZezad',
-          'speech',
-          'XLSX',
-          'JSZip',
-        ].filter((name) => !(name in window)),
-      );
-      if (missing.length) throw new Error(`host page lacks ${missing.join(', ')}`);
-    }
-    return page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
-    );
-  };
-  const host = await ctx.median(() => parseTime('/', true), 15, 2);
-  const bare = await ctx.median(() => parseTime('/bare.html', false), 15, 2);
-  await context.close();
+const GLOBALS = [
+  '__velMauiHost',
+  'velNativeCommand',
+  'velConfirm',
+  'downloadFileFromURL',
+  'nerrinDb',
+  'XLSX',
+  'JSZip',
+  'zoZezad',
+  'speech',
+];
+
+export default async function startup(ctx: BenchContext): Promise<BenchRow[]> {
+  const all = await startupAgainstBare(ctx, {
+    path: '/',
+    ours: OURS,
+    globals: GLOBALS,
+    absentFromBare: ['Velmora.SharedUi/scripts', 'velNativeCommand'],
+  });
+  await all.close();
+  const own = await startupAgainstBare(ctx, {
+    path: '/',
+    ours: OURS_WITHOUT_VENDOR,
+    globals: GLOBALS,
+    absentFromBare: ['nerrin.db', 'zoZezad', 'speech', 'velNativeCommand'],
+  });
+  await own.close();
   return [
     {
       name: 'navigation → every global in place',
-      ours: host,
-      baseline: bare,
+      ours: all.ours,
+      baseline: all.bare,
       baselineName: 'bare page, same stand-ins',
+      unit: 'ms',
+      note: 'domInteractive, median of 15',
+    },
+    {
+      name: 'the same, our own files only',
+      ours: own.ours,
+      baseline: own.bare,
+      baselineName: 'bare page, same stand-ins + XLSX + JSZip',
       unit: 'ms',
       note: 'domInteractive, median of 15',
     },
