@@ -8,7 +8,7 @@ import { copyFile, cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'n
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Format } from 'esbuild';
-import { DIST, ROOT } from './paths';
+import { DIST, importDefaults, ROOT } from './paths';
 import { VENDOR_FILES } from './vendor';
 
 export { DIST, ROOT };
@@ -92,18 +92,8 @@ async function inlineScripts(dir: string): Promise<void> {
 }
 
 async function runAssetGenerators(out: string): Promise<void> {
-  const dir = join(ROOT, 'scripts/assets');
-  let names: string[] = [];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith('.ts')).sort();
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as {
-      default: (dist: string) => Promise<void>;
-    };
-    await module.default(out);
+  for (const [, generate] of await importDefaults<(dist: string) => Promise<void>>('scripts/assets')) {
+    await generate(out);
   }
 }
 

@@ -1,23 +1,15 @@
 /** Runs every fixture generator of scripts/fixtures/ into test/fixtures/generated/. */
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT } from './paths';
+import { importDefaults, ROOT } from './paths';
 
 export const FIXTURES_DIR = join(ROOT, 'test/fixtures/generated');
 
 export async function generateFixtures(): Promise<void> {
   await mkdir(FIXTURES_DIR, { recursive: true });
-  const dir = join(ROOT, 'scripts/fixtures');
-  let names: string[] = [];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith('.ts')).sort();
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default: (out: string) => Promise<void> };
-    await module.default(FIXTURES_DIR);
+  for (const [, generate] of await importDefaults<(out: string) => Promise<void>>('scripts/fixtures')) {
+    await generate(FIXTURES_DIR);
   }
 }
 

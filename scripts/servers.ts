@@ -1,8 +1,5 @@
 /** Starts every loopback server of test/servers/ (each file's default export). */
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { ROOT } from './paths';
+import { importDefaults } from './paths';
 
 export interface LoopbackServer {
   url: string;
@@ -15,20 +12,9 @@ export interface LoopbackServers {
 }
 
 export async function startLoopbackServers(): Promise<LoopbackServers> {
-  const dir = join(ROOT, 'test/servers');
-  let names: string[] = [];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith('.ts') && !n.endsWith('.d.ts')).sort();
-  } catch {
-    // No servers yet.
-  }
-  const started: [string, LoopbackServer][] = await Promise.all(
-    names.map(async (file) => {
-      const module = (await import(pathToFileURL(join(dir, file)).href)) as {
-        default: () => Promise<LoopbackServer>;
-      };
-      return [file.replace(/\.ts$/, ''), await module.default()] as [string, LoopbackServer];
-    }),
+  const starters = await importDefaults<() => Promise<LoopbackServer>>('test/servers');
+  const started = await Promise.all(
+    starters.map(async ([name, start]) => [name, await start()] as [string, LoopbackServer]),
   );
   return {
     urls: Object.fromEntries(started.map(([name, server]) => [name, server.url])),

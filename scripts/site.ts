@@ -9,9 +9,8 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { DIST, ROOT } from './paths';
+import { DIST, importDefaults, ROOT } from './paths';
 import { type LoopbackServers, startLoopbackServers } from './servers';
 
 /** URL path → file of playground/standins/. The application layer ships the real ones. */
@@ -159,15 +158,6 @@ async function playgroundIndex(): Promise<string> {
 The bare host page is at <a href="/">/</a>.</p><ul>${items}</ul></body></html>`;
 }
 
-async function loadPlaygroundRoutes(): Promise<Route[]> {
-  const dir = join(ROOT, 'playground/routes');
-  if (!existsSync(dir)) return [];
-  const files = (await readdir(dir)).filter((f) => f.endsWith('.ts')).sort();
-  return Promise.all(
-    files.map(async (f) => ((await import(pathToFileURL(join(dir, f)).href)) as { default: Route }).default),
-  );
-}
-
 async function playgroundRoute(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): Promise<boolean> {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   if (path === '/playground' || path === '/playground/')
@@ -228,7 +218,8 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   const withServers = options.servers ?? options.playground ?? false;
   const loopback: LoopbackServers | null = withServers ? await startLoopbackServers() : null;
   const routes: Route[] = [...(options.routes ?? [])];
-  if (options.playground) routes.push(...(await loadPlaygroundRoutes()), playgroundRoute);
+  if (options.playground)
+    routes.push(...(await importDefaults<Route>('playground/routes')).map(([, route]) => route), playgroundRoute);
   if (options.bench) routes.push(benchRoute);
   const ctx: RouteContext = { servers: loopback?.urls ?? {}, siteUrl: '' };
 
