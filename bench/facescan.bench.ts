@@ -1,17 +1,20 @@
 /**
  * Face-scan bench: a batch of 200 face photos from a ZIP (time per entry, and
- * the JS heap after 20 entries against after 200, which stays flat because
- * one photo is decoded at a time), and `velCompressImage` of a 12-megapixel
+ * the JS heap after a collection at entry 20 against after entry 200, which
+ * stays flat because one photo is held at a time), and `velCompressImage` of a 12-megapixel
  * photo, each against browser-image-compression on the same input.
  */
 import { join } from 'node:path';
 import { ROOT } from '../scripts/paths';
-import type { BatchResult, CompressResult, FaceBench } from './facescan.page';
+import type { CompressResult, FaceBench } from './facescan.page';
 import type { BenchContext, BenchRow } from './harness';
 
 const ZIP = join(ROOT, 'test/fixtures/generated/faces/batch-200.zip');
 
-export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
+type Batch = 'batchOurs' | 'batchBaseline';
+
+/** A fresh bench page with the archive route, the bench module and a heap probe. */
+async function benchPage(ctx: BenchContext) {
   const page = await ctx.openPage();
   await page.route(`${ctx.site.url}/bench/faces-200.zip`, (route) =>
     route.fulfill({ path: ZIP, contentType: 'application/zip' }),
@@ -20,27 +23,45 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
   await page.waitForFunction(() => 'faceBench' in window);
   const session = `${ctx.site.servers.faces}/s/bench-${Date.now()}`;
   await page.evaluate((url) => fetch(`${url}/plan`, { method: 'POST', body: '{"record":false}' }), session);
-
-  const run = (which: 'batchOurs' | 'batchBaseline') =>
+  // The heap probe collects garbage and reads the used JS heap through the DevTools protocol.
+  const cdp = await page.context().newCDPSession(page);
+  await page.exposeFunction('__heapMB', async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  });
+  const run = (which: Batch, probe = false) =>
     page.evaluate(
-      ([w, zip, endpoint]) =>
-        (window as unknown as { faceBench: FaceBench }).faceBench[w as 'batchOurs'](zip, endpoint),
-      [which, `${ctx.site.url}/bench/faces-200.zip`, `${session}/register`] as const,
+      ([w, zip, endpoint, p]) =>
+        (window as unknown as { faceBench: FaceBench }).faceBench[w as 'batchOurs'](
+          zip as string,
+          endpoint as string,
+          p as boolean,
+        ),
+      [which, `${ctx.site.url}/bench/faces-200.zip`, `${session}/register`, probe] as const,
     );
-  const batches: Record<string, BatchResult[]> = { batchOurs: [], batchBaseline: [] };
+  return { page, run };
+}
+
+export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
+  // Each side's heap is read in a page of its own, after a collection at entry 20 and after entry 200.
+  const heap = async (which: Batch) => {
+    const { page, run } = await benchPage(ctx);
+    const r = await run(which, true);
+    await page.close();
+    return `${r.heapEarly.toFixed(1)} → ${r.heapLate.toFixed(1)} MB`;
+  };
+  const heapOurs = await heap('batchOurs');
+  const heapBaseline = await heap('batchBaseline');
+
+  const { page, run } = await benchPage(ctx);
   const perEntry = (which: 'batchOurs' | 'batchBaseline') => async () => {
     const result = await run(which);
     if (result.total !== 200 || result.ok !== 200)
       throw new Error(`${which} registered ${result.ok} of ${result.total}`);
-    batches[which]?.push(result);
     return result.ms / result.total;
   };
   const oursBatch = await ctx.median(perEntry('batchOurs'), 3, 1);
   const baseBatch = await ctx.median(perEntry('batchBaseline'), 3, 1);
-  const heap = (rs: BatchResult[] | undefined) => {
-    const r = rs?.at(-1);
-    return r ? `${r.heapEarly.toFixed(0)}→${r.heapLate.toFixed(0)} MB` : '';
-  };
 
   const compress = (which: 'compressOurs' | 'compressBaseline') =>
     page.evaluate((w) => (window as unknown as { faceBench: FaceBench }).faceBench[w as 'compressOurs'](), which);
@@ -62,7 +83,7 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
       baseline: baseBatch,
       baselineName: 'JSZip + browser-image-compression (same budget) + same POST',
       unit: 'ms',
-      note: `JS heap after 20 → 200 entries: ours ${heap(batches.batchOurs)}, baseline ${heap(batches.batchBaseline)}; median of 3`,
+      note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3`,
     },
     {
       name: 'velCompressImage of a 4000×3000 photo to 1280×960',

@@ -16,14 +16,17 @@ export interface BatchResult {
   ms: number;
   total: number;
   ok: number;
-  /** JS heap after the 20th entry and after the last, in MB. */
+  /** With the heap probe: JS heap after a collection at entry 20 and after the last entry, in MB. */
   heapEarly: number;
   heapLate: number;
   maxBase64: number;
 }
 
-const heapMB = () =>
-  ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20;
+/** The bench's heap probe (a collection, then the used JS heap in MB), when it exposed one. */
+const heapMB = async (): Promise<number> => {
+  const probe = (window as unknown as { __heapMB?: () => Promise<number> }).__heapMB;
+  return probe ? probe() : 0;
+};
 let archive: File | null = null;
 
 async function loadArchive(url: string): Promise<File> {
@@ -44,13 +47,13 @@ function choose(file: File): void {
   input.files = dt.files;
 }
 
-async function batchOurs(zipUrl: string, endpoint: string): Promise<BatchResult> {
+async function batchOurs(zipUrl: string, endpoint: string, probe = false): Promise<BatchResult> {
   choose(await loadArchive(zipUrl));
   let n = 0;
   let heapEarly = 0;
   const ref = {
     invokeMethodAsync: async () => {
-      if (++n === 20) heapEarly = heapMB();
+      if (++n === 20 && probe) heapEarly = await heapMB();
       return true;
     },
   };
@@ -64,7 +67,7 @@ async function batchOurs(zipUrl: string, endpoint: string): Promise<BatchResult>
     total: answer.total,
     ok: answer.ok,
     heapEarly,
-    heapLate: heapMB(),
+    heapLate: probe ? await heapMB() : 0,
     maxBase64: 0,
   };
 }
@@ -79,7 +82,7 @@ function toBase64(blob: Blob): Promise<string> {
 }
 
 /** The same batch from off-the-shelf parts. */
-async function batchBaseline(zipUrl: string, endpoint: string): Promise<BatchResult> {
+async function batchBaseline(zipUrl: string, endpoint: string, probe = false): Promise<BatchResult> {
   const file = await loadArchive(zipUrl);
   const started = performance.now();
   const zip = await JSZip.loadAsync(file);
@@ -115,9 +118,10 @@ async function batchBaseline(zipUrl: string, endpoint: string): Promise<BatchRes
       }),
     });
     if (response.ok && (await response.json()).success) ok += 1;
-    if (i === 19) heapEarly = heapMB();
+    if (i === 19 && probe) heapEarly = await heapMB();
   }
-  return { ms: performance.now() - started, total: names.length, ok, heapEarly, heapLate: heapMB(), maxBase64 };
+  const ms = performance.now() - started;
+  return { ms, total: names.length, ok, heapEarly, heapLate: probe ? await heapMB() : 0, maxBase64 };
 }
 
 let photo: File | null = null;

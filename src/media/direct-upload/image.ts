@@ -43,3 +43,9 @@ export function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promis
   }
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
+
+/** Frees the canvas's pixels now rather than at the next collection (web views cap all canvases of a page). */
+export function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}

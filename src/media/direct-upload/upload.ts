@@ -1,5 +1,5 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
-import { canvasToJpeg, drawOnWhite, loadImage, naturalSize } from './image';
+import { canvasToJpeg, drawOnWhite, loadImage, naturalSize, releaseCanvas } from './image';
 import {
   chooseFile,
   DEFAULT_LONG_EDGE,
@@ -45,7 +45,8 @@ export async function velCompressImage(file: Blob, maxEdge?: number, quality?: n
       if (!width || !height) return file;
       if (keepsPhoto(width, height, file.size, limit)) return file;
       const size = scaledSize(width, height, scaleFor(width, height, limit));
-      const jpeg = await canvasToJpeg(drawOnWhite(img, size.width, size.height), q);
+      const canvas = drawOnWhite(img, size.width, size.height);
+      const jpeg = await canvasToJpeg(canvas, q).finally(() => releaseCanvas(canvas));
       return jpeg && jpeg.size > 0 ? jpeg : file;
     } finally {
       URL.revokeObjectURL(url);
@@ -69,7 +70,12 @@ export async function compressImage(
     const img = await loadImage(url ?? (input as string));
     const { width, height } = naturalSize(img, 1);
     const size = scaledSize(width, height, scaleFor(width, height, limit));
-    return drawOnWhite(img, size.width, size.height).toDataURL('image/jpeg', q);
+    const canvas = drawOnWhite(img, size.width, size.height);
+    try {
+      return canvas.toDataURL('image/jpeg', q);
+    } finally {
+      releaseCanvas(canvas);
+    }
   } finally {
     if (url) URL.revokeObjectURL(url);
   }

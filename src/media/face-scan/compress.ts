@@ -78,11 +78,25 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
   if (width !== w || height !== h) ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, width, height);
   let blob: Blob | null = null;
-  for (const quality of QUALITY_LADDER) {
-    blob = await encodeJpeg(surface, quality);
-    if (fitsBudget(base64Length(blob.size), maxKB)) break;
+  try {
+    for (const quality of QUALITY_LADDER) {
+      blob = await encodeJpeg(surface, quality);
+      if (fitsBudget(base64Length(blob.size), maxKB)) break;
+    }
+  } finally {
+    releaseSurface(surface);
   }
   return blobToBase64(blob as Blob);
+}
+
+/**
+ * Gives the surface's pixels back at once instead of at the next collection:
+ * a batch makes one surface per photo, and some web views cap the memory of
+ * all canvases of a page.
+ */
+export function releaseSurface(surface: Surface): void {
+  surface.width = 0;
+  surface.height = 0;
 }
 
 /** A decoded photo: a bitmap (to be closed) or an image element. */
