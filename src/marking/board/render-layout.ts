@@ -4,8 +4,8 @@
 export interface RenderOptions {
   /** Picture width in layout pixels (numeric text counts); default 720. */
   width?: number | string;
-  /** Margin on all four sides in layout pixels; default 18. */
-  padding?: number | string;
+  /** Margin on all four sides in layout pixels (any finite number); default 18. */
+  padding?: number;
   /** Font size in layout pixels, or a text such as "16px"; default 18. */
   fontSize?: number | string;
   /** Below 4 a multiple of the font size, else pixels ("24px" counts); default 1.7. */
@@ -48,17 +48,20 @@ function positive(value: number, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** Only a number counts here; a numeric text takes the default like any other text. */
+function numberOr(value: unknown, accept: (n: number) => boolean, fallback: number): number {
+  return typeof value === 'number' && accept(value) ? value : fallback;
+}
+
 export function readRenderOptions(options: RenderOptions | null | undefined): RenderSettings {
   // the application layer may hand in anything: read every field as unknown
   const o: { [K in keyof RenderOptions]?: unknown } = options && typeof options === 'object' ? options : {};
   const width = positive(readNumber(o.width), 720);
-  const paddingValue = readNumber(o.padding);
-  const padding = Number.isFinite(paddingValue) ? paddingValue : 18;
+  const padding = numberOr(o.padding, Number.isFinite, 18);
   const fontSize = positive(readLeadingNumber(o.fontSize), 18);
   const lineHeightValue = positive(readLeadingNumber(o.lineHeight), 1.7);
-  const qualityValue = readNumber(o.quality);
-  const quality = qualityValue > 0 && qualityValue <= 1 ? qualityValue : 0.9;
-  const maxScale = positive(readNumber(o.maxScale), 2);
+  const quality = numberOr(o.quality, (n) => n > 0 && n <= 1, 0.9);
+  const maxScale = numberOr(o.maxScale, (n) => n > 0, 2);
   return {
     width,
     padding,

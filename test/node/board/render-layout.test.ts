@@ -35,6 +35,7 @@ describe('render options', () => {
     [{ padding: -4 }, 'padding', -4],
     [{ padding: 'x' }, 'padding', 18],
     [{ padding: null }, 'padding', 18],
+    [{ padding: '10' }, 'padding', 18], // only width takes numeric text
     [{ fontSize: '16px' }, 'fontSize', 16],
     [{ fontSize: 0 }, 'fontSize', 18],
     [{ fontSize: 'big' }, 'fontSize', 18],
@@ -47,8 +48,10 @@ describe('render options', () => {
     [{ quality: 1.5 }, 'quality', 0.9],
     [{ quality: 1 }, 'quality', 1],
     [{ quality: 0.5 }, 'quality', 0.5],
+    [{ quality: '0.5' }, 'quality', 0.9],
     [{ maxScale: 0 }, 'maxScale', 2],
     [{ maxScale: 3 }, 'maxScale', 3],
+    [{ maxScale: '1' }, 'maxScale', 2],
     [{ width: 10, padding: 20 }, 'contentWidth', 1],
   ] as const)('%j gives %s %d', (options, key, value) => {
     expect(readRenderOptions(options as RenderOptions)[key]).toBeCloseTo(value as number, 10);
