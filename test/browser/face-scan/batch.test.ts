@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
 import { fileInput, fixture, session } from './helpers';
 
@@ -23,7 +23,7 @@ const json = (body: unknown, status = 200) => ({ status, body: JSON.stringify(bo
 
 interface ZipWriter {
   file(name: string, data: unknown): void;
-  generateAsync(options: { type: 'blob' }): Promise<Blob>;
+  generateAsync(options: { type: 'blob'; compression?: 'DEFLATE' }): Promise<Blob>;
 }
 /** The page's own ZIP library, loaded by `fsLoadZipLib` (no second copy through the bundler). */
 const newZip = () => new (window as unknown as { JSZip: new () => ZipWriter }).JSZip();
@@ -180,20 +180,29 @@ describe('batch registration from a ZIP', () => {
     );
   });
 
-  it('refuses a photo whose header claims more pixels than a batch decodes', async () => {
+  it('refuses photos that would take too much memory: by their header, by their unpacked size', async () => {
     const png = new Uint8Array(await (await fixture('transparent.png')).arrayBuffer());
     new DataView(png.buffer).setUint32(16, 60_000);
     new DataView(png.buffer).setUint32(20, 60_000);
     const zip = newZip();
     zip.file('5.png', png);
     zip.file('6.png', await fixture('transparent.png'));
+    // 65 MB of zeros packs into a few kilobytes.
+    zip.file('7.jpg', new Uint8Array(65 * 1024 * 1024));
+    const decode = vi.spyOn(window, 'createImageBitmap');
     const service = await session();
-    fileInput('zip', new File([await zip.generateAsync({ type: 'blob' })], 'big.zip'));
+    fileInput('zip', new File([await zip.generateAsync({ type: 'blob', compression: 'DEFLATE' })], 'big.zip'));
     const progress = progressRef();
     expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
-      '{"total":2,"ok":1,"fail":1,"cancelled":false}',
+      '{"total":3,"ok":1,"fail":2,"cancelled":false}',
     );
-    expect(progress.calls[0]).toEqual(['5.png', false, '照片过大']);
+    expect(progress.calls).toEqual([
+      ['5.png', false, '照片过大'],
+      ['6.png', true, null],
+      ['7.jpg', false, '照片过大'],
+    ]);
+    expect(decode).toHaveBeenCalledTimes(1);
+    decode.mockRestore();
   });
 });
 
