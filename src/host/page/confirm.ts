@@ -28,13 +28,12 @@ export function velConfirm(message?: unknown, title?: unknown): Promise<boolean>
   const titleText = title == null || title === '' ? '提示' : String(title);
   return new Promise<boolean>((resolve) => {
     try {
-      const previous = document.getElementById(CONFIRM_OVERLAY_ID);
-      if (previous) {
-        previous.remove();
-        const settlePrevious = settleOpenDialog;
-        settleOpenDialog = null;
-        settlePrevious?.(false);
-      }
+      document.getElementById(CONFIRM_OVERLAY_ID)?.remove();
+      // The replaced dialog answers false, also when its overlay already left
+      // the page some other way: no caller waits on a dialog nobody can see.
+      const settlePrevious = settleOpenDialog;
+      settleOpenDialog = null;
+      settlePrevious?.(false);
 
       const overlay = element('div', OVERLAY_STYLE);
       overlay.id = CONFIRM_OVERLAY_ID;

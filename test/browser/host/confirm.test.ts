@@ -56,6 +56,15 @@ describe('velConfirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
+  it('a dialog whose overlay was taken off the page answers false once the next one opens', async () => {
+    const first = velConfirm('one');
+    overlay()?.remove();
+    const second = velConfirm('two');
+    await expect(first).resolves.toBe(false);
+    buttons()[0]?.click();
+    await expect(second).resolves.toBe(false);
+  });
+
   it('moves focus to 确定 on the next turn', async () => {
     void velConfirm('m');
     await new Promise((r) => setTimeout(r, 10));
