@@ -58,24 +58,30 @@ export async function streamFollowUp(
   const decoder = new TextDecoder('utf-8');
   const lines = new LineBuffer();
 
-  // Handles the lines completed by one piece of the body, in order, awaiting
-  // each callback; true once the end marker has completed the call.
+  // Handles one line: null when it has nothing to deliver, else its callback
+  // to await; the end marker's is the completion. Lines that deliver nothing
+  // are never awaited.
+  const processLine = (line: string): Promise<unknown> | null => {
+    const parsed = parseLine(line);
+    if (parsed.kind === 'skip') return null;
+    if (parsed.kind === 'done') return notifyCompleted(call, callbackRef, platform);
+    const piece = extractDelta(parsed.value);
+    if (piece === '') return null;
+    if (call.firstPieceAt === null) {
+      call.firstPieceAt = platform.now() - call.startedAt;
+      return invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt);
+    }
+    return invokeAwaited(callbackRef, 'OnDeltaAsync', piece);
+  };
+
+  // Handles the lines completed by one piece of the body, in order, each
+  // callback awaited before the next line; true once the call has ended.
   const handleLines = async (completed: string[]): Promise<boolean> => {
     for (const line of completed) {
-      const parsed = parseLine(line);
-      if (parsed.kind === 'skip') continue;
-      if (parsed.kind === 'done') {
-        await complete(call, callbackRef, platform);
-        return true;
-      }
-      const piece = extractDelta(parsed.value);
-      if (piece === '') continue;
-      if (call.firstPieceAt === null) {
-        call.firstPieceAt = platform.now() - call.startedAt;
-        await invokeAwaited(callbackRef, 'OnFirstDeltaAsync', piece, call.firstPieceAt);
-      } else {
-        await invokeAwaited(callbackRef, 'OnDeltaAsync', piece);
-      }
+      const pending = processLine(line);
+      if (pending === null) continue;
+      await pending;
+      if (call.completed) return true;
     }
     return false;
   };
@@ -91,7 +97,7 @@ export async function streamFollowUp(
     const tail = lines.push(decoder.decode());
     tail.push(lines.takeRest());
     if (await handleLines(tail)) return;
-    await complete(call, callbackRef, platform);
+    await notifyCompleted(call, callbackRef, platform);
   } finally {
     // After the marker or a failure the rest of the answer is not wanted:
     // cancelling frees the connection instead of leaving it half read.
@@ -100,7 +106,7 @@ export async function streamFollowUp(
   }
 }
 
-async function complete(call: CallState, callbackRef: unknown, platform: StreamPlatform): Promise<void> {
+async function notifyCompleted(call: CallState, callbackRef: unknown, platform: StreamPlatform): Promise<void> {
   if (call.completed) return;
   call.completed = true;
   const total = platform.now() - call.startedAt;

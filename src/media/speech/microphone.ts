@@ -16,7 +16,7 @@ const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 };
 
 /** Stops the native poll, tears the audio graph down and resets the recording state. */
-export function releaseRecording(state: SpeechState): void {
+export function cleanup(state: SpeechState): void {
   stopPoll(state);
   const { stream, context, source, processor } = state.graph;
   if (processor) {
@@ -47,7 +47,7 @@ export function startMicrophone(state: SpeechState, platform: SpeechPlatform, re
   if (state.opening) return state.opening;
   const capture = platform.mediaCapture();
   if (!capture) return Promise.resolve(false);
-  releaseRecording(state);
+  cleanup(state);
   state.ref = ref ?? null;
   state.starts++;
   const session = {};
@@ -70,7 +70,7 @@ async function openMicrophone(
   try {
     stream = await capture(MICROPHONE_CONSTRAINTS);
   } catch (failure) {
-    if (state.session === session) releaseRecording(state);
+    if (state.session === session) cleanup(state);
     throw failure;
   }
   // Stopped (or started over) while the permission prompt was up: the user no
@@ -82,7 +82,7 @@ async function openMicrophone(
   state.graph.stream = stream;
   const AudioContextClass = platform.audioContextClass();
   if (!AudioContextClass) {
-    releaseRecording(state);
+    cleanup(state);
     return false;
   }
   try {
@@ -106,7 +106,7 @@ async function openMicrophone(
     if (context.state === 'suspended') context.resume().catch(() => {});
   } catch (failure) {
     // Releasing here keeps the microphone from staying open behind a failed start.
-    releaseRecording(state);
+    cleanup(state);
     throw failure;
   }
   state.isRecording = true;
@@ -136,7 +136,7 @@ function handleBlock(
       // A recording started since then is not this timer's to end.
       if (state.starts !== starts) return;
       try {
-        finishMicrophone(state, true);
+        finalizeRecording(state, true);
       } catch (failure) {
         sendError(state, messageOf(failure));
       }
@@ -148,15 +148,15 @@ function handleBlock(
  * Ends the microphone recording and returns its clip ('' when nothing was
  * captured); with `sendClip`, the clip also goes out by callback.
  */
-export function finishMicrophone(state: SpeechState, sendClip: boolean): string {
+export function finalizeRecording(state: SpeechState, sendClip: boolean): string {
   if (!state.isRecording) {
-    releaseRecording(state);
+    cleanup(state);
     sendRecordingChanged(state, false);
     return '';
   }
   state.isRecording = false;
   const bytes = joinChunks(state.chunks);
-  releaseRecording(state);
+  cleanup(state);
   sendRecordingChanged(state, false);
   if (bytes.length === 0) return '';
   const clip = bytesToBase64(bytes);

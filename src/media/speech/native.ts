@@ -1,6 +1,6 @@
 import { getMauiApp, getMauiMember } from '../../platform/maui';
 import { SPEECH_FAILED, sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
-import { releaseRecording } from './microphone';
+import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
 import { messageOf, type SpeechState, stopPoll } from './state';
 
@@ -37,7 +37,7 @@ function nativeErrorText(): string {
 /** Starts the shell's recorder; a throw from the shell rejects the start. */
 export function startNative(state: SpeechState, ref: unknown): boolean {
   state.ref = ref ?? null;
-  releaseRecording(state);
+  cleanup(state);
   state.starts++;
   const configure = getMauiMember('configureNativeRecordingVad');
   if (configure) {

@@ -1,4 +1,4 @@
-import { finishMicrophone, startMicrophone } from './microphone';
+import { finalizeRecording, startMicrophone } from './microphone';
 import { nativeRecorderOffered, startNative, stopNative } from './native';
 import { playAudio, playAudioAndWait, stopSpeaking } from './playback';
 import { createState, pagePlatform, type SpeechPlatform } from './state';
@@ -34,7 +34,7 @@ export function createSpeech(variant: SpeechVariant, platform: SpeechPlatform = 
       // A running recording stops the way it started, even if the shell's
       // recorder appeared or vanished meanwhile; when idle the shell decides.
       const path = state.path ?? (screens && nativeRecorderOffered() ? 'native' : 'microphone');
-      return path === 'native' ? stopNative(state) : finishMicrophone(state, false);
+      return path === 'native' ? stopNative(state) : finalizeRecording(state, false);
     },
     playAudio: (audioDataUrl, ref) => playAudio(state, platform, audioDataUrl, ref),
     stopSpeaking: () => stopSpeaking(state),
