@@ -28,14 +28,29 @@ async function requests(): Promise<{ url: string; cacheControl: string | null; p
   return (await fetch(`${session.site.servers.templates}/_requests/${token}`)).json();
 }
 
-/** Watches the page's object URLs and temporary links from now on. */
+/**
+ * Watches the page's object URLs and temporary links from now on: for each
+ * revoked URL, how long after its creation it went, and how many download
+ * links the page still held at that moment.
+ */
 async function watchCleanUp(): Promise<void> {
   await session.page.evaluate(() => {
-    const w = window as unknown as { __revoked: string[] };
+    const w = window as unknown as { __revoked: { afterMs: number; links: number }[] };
     w.__revoked = [];
+    const created = new Map<string, number>();
+    const create = URL.createObjectURL.bind(URL);
     const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      const url = create(blob);
+      created.set(url, performance.now());
+      return url;
+    };
     URL.revokeObjectURL = (url: string) => {
-      w.__revoked.push(url);
+      const since = created.get(url);
+      w.__revoked.push({
+        afterMs: since === undefined ? -1 : performance.now() - since,
+        links: document.querySelectorAll('a[download]').length,
+      });
       revoke(url);
     };
   });
@@ -66,12 +81,18 @@ describe('ZIP download of the template with the student list', () => {
     expect([seen!.cacheControl, seen!.pragma]).toEqual(['no-cache', 'no-cache']);
 
     await session.page.waitForFunction(
-      () => (window as unknown as { __revoked: string[] }).__revoked.length === 1,
+      () => (window as unknown as { __revoked: unknown[] }).__revoked.length === 1,
       null,
       {
         timeout: 3000,
       },
     );
+    // the link stays in the page until the 800 ms clean-up, which takes both
+    const [revoked] = await session.page.evaluate(
+      () => (window as unknown as { __revoked: { afterMs: number; links: number }[] }).__revoked,
+    );
+    expect(revoked!.afterMs).toBeGreaterThanOrEqual(750);
+    expect(revoked!.links).toBe(1);
     expect(await session.page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
   });
 
