@@ -88,6 +88,11 @@ export function renderCardAt(d: SheetDraft, r: number, s: PageStudent): void {
   d.setCell(r + 5, 0, 's', NOTE_TEXT, stylePlain);
 }
 
+/** The choice card `card` (0 to 3) of student page `page`. */
+export function renderCard(d: SheetDraft, page: number, card: 0 | 1 | 2 | 3, s: PageStudent): void {
+  renderCardAt(d, page * BLOCK_STRIDE + CARD_LABEL_ROWS[card], s);
+}
+
 export function renderSubjectiveBox(d: SheetDraft, page: number, card: 1 | 3): void {
   const top = page * BLOCK_STRIDE + CARD_LABEL_ROWS[card] - 1;
   const bottom = page * BLOCK_STRIDE + CARD_NOTE_ROWS[card];
@@ -109,12 +114,11 @@ function buildCardSheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet |
   const d = new SheetDraft();
   for (let p = 0; p < n; p++) {
     const s = students[p]!;
-    const base = p * BLOCK_STRIDE;
-    renderCardAt(d, base + CARD_LABEL_ROWS[0], s);
-    if (mode === 'choice') renderCardAt(d, base + CARD_LABEL_ROWS[1], s);
+    renderCard(d, p, 0, s);
+    if (mode === 'choice') renderCard(d, p, 1, s);
     else renderSubjectiveBox(d, p, 1);
-    renderCardAt(d, base + CARD_LABEL_ROWS[2], s);
-    if (mode === 'choice') renderCardAt(d, base + CARD_LABEL_ROWS[3], s);
+    renderCard(d, p, 2, s);
+    if (mode === 'choice') renderCard(d, p, 3, s);
     else renderSubjectiveBox(d, p, 3);
   }
   d.setCell(0, COL_COUNT - 1, 's', mode === 'choice' ? CHOICE_INSTRUCTION : MIXED_INSTRUCTION, styleInstruction);

@@ -37,7 +37,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
   const printAreas: DefinedName[] = [];
-  const append = (built: BuiltSheet | null, name: string): void => {
+  const appendAnswerSheet = (built: BuiltSheet | null, name: string): void => {
     if (built) {
       if (built.printArea) printAreas.push(printAreaName(setups.length, name, built.printArea));
       xlsx.utils.book_append_sheet(workbook, built.sheet as WorkSheet, name);
@@ -47,12 +47,12 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
       setups.push(undefined);
     }
   };
-  append(buildAnswerSheetWorksheet('choice', groups), SHEET_CHOICE);
-  append(buildAnswerSheetWorksheet('mixed', groups), SHEET_MIXED);
+  appendAnswerSheet(buildAnswerSheetWorksheet('choice', groups), SHEET_CHOICE);
+  appendAnswerSheet(buildAnswerSheetWorksheet('mixed', groups), SHEET_MIXED);
   const english = buildEnWorksheet(groups);
-  append(english.built, SHEET_ENGLISH);
+  appendAnswerSheet(english.built, SHEET_ENGLISH);
   const labels = buildLabelSheet(groups);
-  if (labels) append(labels, SHEET_LABELS);
+  if (labels) appendAnswerSheet(labels, SHEET_LABELS);
   const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);

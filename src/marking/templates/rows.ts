@@ -1,5 +1,5 @@
 import { toCellValue } from '../answer-sheet/index';
-import { replaceForbiddenSheetChars, SheetNameSet } from '../sheet-names';
+import { cutSheetName, replaceForbiddenSheetChars, SheetNameSet } from '../sheet-names';
 
 export type StudentIdCell = string | number | boolean | Date;
 export type StudentIdRow = [StudentIdCell, StudentIdCell, StudentIdCell, StudentIdCell];
@@ -32,16 +32,21 @@ export function normaliseRows(rows: unknown): StudentIdRow[] {
   return Array.isArray(rows) ? Array.from(rows, ensure4) : [];
 }
 
+/** The list sheet's base name: the default when missing, forbidden characters replaced, cut to 31. Not trimmed. */
+export function sanitize(sheetName: unknown): string {
+  const raw = sheetName === undefined || sheetName === null || sheetName === '' ? LIST_SHEET_NAME : String(sheetName);
+  return cutSheetName(replaceForbiddenSheetChars(raw));
+}
+
 /**
- * The list sheet's name within the template: forbidden characters replaced,
- * cut to 31, and made unique against the template's sheets as spreadsheet
- * programs compare names (letter case ignored). Not trimmed.
+ * The list sheet's name within the template: the base made unique against
+ * the template's sheets as spreadsheet programs compare names (letter case
+ * ignored).
  */
 export function listSheetName(sheetName: unknown, existing: readonly string[]): string {
-  const raw = sheetName === undefined || sheetName === null || sheetName === '' ? LIST_SHEET_NAME : String(sheetName);
   const used = new SheetNameSet();
   for (const name of existing) used.add(name);
-  return used.claim(replaceForbiddenSheetChars(raw));
+  return used.claim(sanitize(sheetName));
 }
 
 /**
