@@ -34,6 +34,9 @@ export function isShutterKey(code: unknown, key: unknown): boolean {
 
 export const DEFAULT_SHUTTER_HOST_ID = 'zoZezadPage';
 
+/** The key code browsers give key-downs that an input method handles. */
+const IME_KEY_CODE = 229;
+
 function setNativeShutter(enabled: boolean): void {
   try {
     getNativeShutterSwitch()?.(enabled);
@@ -75,6 +78,9 @@ export function registerShutter(hostId: string, receiver?: CallbackRef | null): 
     const target = event.target;
     if (!(target instanceof Node) || !host.contains(target)) return;
     if (event.repeat) return;
+    // Space and Enter pick and commit candidates while a Chinese input method
+    // composes; those presses belong to the input method, not to the camera.
+    if (event.isComposing || event.keyCode === IME_KEY_CODE) return;
     if (!isShutterKey(event.code, event.key)) return;
     // Keep Enter and Space from typing into or acting on a control in the host.
     event.preventDefault();

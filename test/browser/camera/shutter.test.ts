@@ -108,6 +108,23 @@ describe('shutter keys', () => {
     expect(keyDown(field, { code: 'Enter', key: 'Enter' }).defaultPrevented).toBe(false);
   });
 
+  it.each([
+    { name: 'Space picking a candidate', init: { code: 'Space', key: 'Process', isComposing: true } },
+    { name: 'Enter committing the text', init: { code: 'Enter', key: 'Enter', isComposing: true } },
+    { name: 'Enter reported with the input-method key code', init: { code: 'Enter', key: 'Enter' }, keyCode: 229 },
+  ])('a key the input method composes with passes to the field: $name', ({ init, keyCode }) => {
+    const ref = receiver();
+    registerShutter('zoZezadPage', ref);
+    const inner = vi.fn();
+    field.addEventListener('keydown', inner);
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    if (keyCode !== undefined) Object.defineProperty(event, 'keyCode', { value: keyCode });
+    field.dispatchEvent(event);
+    expect(ref.calls).toEqual([]);
+    expect(event.defaultPrevented).toBe(false);
+    expect(inner).toHaveBeenCalledTimes(1);
+  });
+
   it('a host id that no element has listens on the whole document, and a pointer moves no focus', () => {
     const ref = receiver();
     registerShutter('no-such-host', ref);
