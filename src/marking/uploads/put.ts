@@ -1,15 +1,28 @@
 import { uploadHeaders } from './headers';
 
-/** One PUT of the whole body, one attempt; the caller judges the status. */
-export async function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
-  let target: URL;
+/**
+ * The storage URL to PUT to. Only http(s) without user info: a PUT to a data
+ * URL answers 200 without storing anything (the queue would then drop a photo
+ * that never left the device), and the client's own message for a URL with
+ * user info quotes the whole URL, signature included.
+ */
+function uploadTarget(putUrl: string): URL {
+  let target: URL | null = null;
   try {
     target = new URL(putUrl, globalThis.location?.href);
   } catch {
+    // Refused below.
+  }
+  if (!target || (target.protocol !== 'https:' && target.protocol !== 'http:') || target.username || target.password) {
     // Said without the URL: it carries the storage's signature.
     throw new TypeError('Invalid upload URL');
   }
-  return await fetch(target, { method: 'PUT', headers, body });
+  return target;
+}
+
+/** One PUT of the whole body, one attempt; the caller judges the status. */
+export async function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
+  return await fetch(uploadTarget(putUrl), { method: 'PUT', headers, body });
 }
 
 export function isSuccess(status: number): boolean {

@@ -235,6 +235,11 @@ describe('captureAndUpload', () => {
     await expect(zo.captureAndUpload(camera.videoId, camera.boxId, `http://[${secret}`)).rejects.toThrow(
       new TypeError('Invalid upload URL'),
     );
+    // The client's own message for a URL with user info would quote all of it.
+    const withUserInfo = `http://u:${secret}@127.0.0.1:9/x?X-Amz-Signature=${secret}`;
+    await expect(zo.captureAndUpload(camera.videoId, camera.boxId, withUserInfo)).rejects.toThrow(
+      new TypeError('Invalid upload URL'),
+    );
   });
 
   it('passes on a capture failure the same way', async () => {

@@ -167,9 +167,14 @@ describe('uploadFromLocalDb', () => {
     );
   });
 
-  it('fails without a put URL and keeps the record', async () => {
+  it.each([
+    ['no put URL', '', new Error('Invalid upload parameters')],
+    // A PUT to a data URL answers 200 while storing nothing.
+    ['a data URL', 'data:,x', new TypeError('Invalid upload URL')],
+    ['a URL with user info', 'http://user:pw@127.0.0.1:9/x', new TypeError('Invalid upload URL')],
+  ])('fails with %s and keeps the record', async (_, putUrl, error) => {
     const id = await queueOne();
-    await expect(zo.uploadFromLocalDb(id, '')).rejects.toThrow(new Error('Invalid upload parameters'));
+    await expect(zo.uploadFromLocalDb(id, putUrl)).rejects.toThrow(error);
     expect(await db().getPendingUpload(id)).not.toBeNull();
   });
 
