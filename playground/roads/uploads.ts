@@ -175,7 +175,7 @@ async function upload(id: number, params: Record<string, string>, label: string)
     status(`record ${id} (${label}) failed: ${message(error)}; it stays queued`, false);
     log(`upload ${id} (${label}): ${message(error)}`);
   }
-  await Promise.all([refreshQueue(), refreshBucket()]);
+  await guarded('refresh', () => Promise.all([refreshQueue(), refreshBucket()]).then(() => {}));
 }
 
 async function guarded(label: string, run: () => Promise<void>): Promise<void> {
@@ -245,7 +245,13 @@ $('upCompress').onclick = () =>
         $<HTMLInputElement>('upTitle').value,
       );
       const figure = document.createElement('figure');
-      figure.innerHTML = `<img src="${stamped}" alt=""><figcaption>${file.name}: ${file.size} → ${Math.round((small.length - 23) * 0.75)} bytes in ${took.toFixed(0)} ms</figcaption>`;
+      const img = document.createElement('img');
+      img.src = stamped;
+      img.alt = '';
+      const caption = document.createElement('figcaption');
+      // The picked file's name is text, never markup.
+      caption.textContent = `${file.name}: ${file.size} → ${Math.round((small.length - 23) * 0.75)} bytes in ${took.toFixed(0)} ms`;
+      figure.append(img, caption);
       out.append(figure);
     }
   });
