@@ -38,6 +38,9 @@ export async function renderScoreOnCanvas(
   if (!surface) throw 'Render failed';
   const { canvas, ctx } = surface;
   try {
+    // JPEG has no alpha: the transparent parts of a PNG would come out black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
     ctx.drawImage(img, 0, 0, width, height);
     const layout = stampLayout(width, height);
     ctx.textBaseline = 'top';

@@ -199,6 +199,15 @@ describe('renderScoreOnCanvas', () => {
     expect(Math.abs(r - r0) + Math.abs(g - g0) + Math.abs(b - b0)).toBeLessThan(40);
   });
 
+  it('keeps the transparent parts of a PNG white', async () => {
+    const png = await pictureBytes(400, 300, 'image/png');
+    const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    const stamped = await renderScoreOnCanvas(url, 1, 'c');
+    URL.revokeObjectURL(url);
+    const [r, g, b] = await pixelAt(stamped, 380, 280);
+    expect(Math.min(r, g, b)).toBeGreaterThan(240);
+  });
+
   it.each([
     ['a URL that does not load', 'data:image/png;base64,AAAA'],
     ['a missing file', `${location.origin}/no-such-image.png`],
