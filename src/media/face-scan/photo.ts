@@ -28,7 +28,12 @@ export function clearInput(input: HTMLInputElement): void {
 export async function fsCapture(videoId: string, maxKB?: number): Promise<string | null> {
   const video = document.getElementById(videoId);
   if (!(video instanceof HTMLVideoElement) || !video.videoWidth) return null;
-  return toCanvasB64(video, video.videoWidth, video.videoHeight, budgetOr(maxKB, FACE_PHOTO_KB));
+  try {
+    return await toCanvasB64(video, video.videoWidth, video.videoHeight, budgetOr(maxKB, FACE_PHOTO_KB));
+  } catch {
+    // The screen only learns "no photo": a phone out of canvas memory gives no JPEG, and the shot is simply retaken.
+    return null;
+  }
 }
 
 export async function fsPickFile(inputId: string, maxKB?: number): Promise<string | null> {

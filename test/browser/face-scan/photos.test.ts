@@ -181,4 +181,18 @@ describe('picking and capturing', () => {
       fsStopCamera('cap-video');
     }
   });
+
+  it('answers null instead of rejecting when the frame cannot be encoded', async () => {
+    const video = document.createElement('video');
+    video.id = 'cap-video';
+    document.body.append(video);
+    expect(await fsStartCamera('cap-video', 'user')).toBe(true);
+    try {
+      // As on a phone out of canvas memory: the encoder gives no JPEG.
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback: BlobCallback) => callback(null));
+      await expect(fsCapture('cap-video')).resolves.toBeNull();
+    } finally {
+      fsStopCamera('cap-video');
+    }
+  });
 });
