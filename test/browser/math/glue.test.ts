@@ -72,6 +72,29 @@ describe('formula glue with the real typesetter', () => {
     }
   });
 
+  it('turns a burst of changes into one pass, 120 ms after the last change', async () => {
+    await typeset(add('<p>$warm$</p>')); // the typesetter is loaded and idle
+    const passes: { at: number; roots: Element[] }[] = [];
+    const real = mathJax().typesetPromise;
+    const spy = vi.spyOn(mathJax(), 'typesetPromise').mockImplementation((els) => {
+      passes.push({ at: performance.now(), roots: [...els] });
+      return real.call(mathJax(), els);
+    });
+    try {
+      const first = add('<p>$b_1$</p>');
+      await new Promise((r) => setTimeout(r, 60));
+      const second = add('<p>$b_2$</p>');
+      const last = performance.now();
+      await typeset(second);
+      await typeset(first);
+      expect(passes).toHaveLength(1);
+      expect(passes[0]?.roots).toEqual([first, second]);
+      expect((passes[0]?.at ?? 0) - last).toBeGreaterThanOrEqual(119);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('typesets text changed in place', async () => {
     const el = add('<p>nothing yet</p>');
     (el.firstElementChild?.firstChild as Text).data = 'now $e^{i\\pi}$';
