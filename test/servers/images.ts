@@ -4,9 +4,10 @@
  * size and colour, e.g. /cors/200x100-ff0000.png; /cors/empty.png answers
  * an empty body and /cors/missing.png a 404.
  */
+
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
+import { listenLoopback } from '../../scripts/servers';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -73,14 +74,5 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
     }
     res.writeHead(200, { ...headers, 'content-type': 'image/png' }).end(solidPng(w, h, rgb));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenLoopback(server);
 }

@@ -8,8 +8,9 @@
  *   GET  /requests/ID               what the request with that id carried,
  *                                   and whether the client hung up early
  */
+
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from '../../scripts/servers';
 
 /** One write of the answer: text (UTF-8), or raw bytes as hex, then an optional pause. */
 export interface ReplayStep {
@@ -165,13 +166,5 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       res.end('not found');
     })().catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return listenLoopback(server);
 }

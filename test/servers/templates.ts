@@ -8,9 +8,10 @@
  *   GET /_requests/<token>            JSON list of { url, cacheControl, pragma }
  *   GET /_template                    the template bytes, for comparison
  */
+
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { makeTemplateWorkbook } from '../../scripts/assets/moban';
+import { listenLoopback } from '../../scripts/servers';
 
 interface Seen {
   url: string;
@@ -49,10 +50,5 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
     if (status) return void res.writeHead(Number(status[1]), decodeURIComponent(status[2]!), cors).end();
     res.writeHead(404, cors).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return listenLoopback(server);
 }
