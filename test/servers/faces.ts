@@ -7,8 +7,9 @@
  * Unplanned requests answer 200 {"success":true}. A photo registration, a JSON
  * post, a photo posting and a presigned PUT all look alike here.
  */
+
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLoopback } from '../../scripts/servers';
 
 export interface FaceReply {
   status: number;
@@ -151,13 +152,5 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       res.writeHead(reply.status, { ...CORS, 'content-type': reply.type ?? 'application/json' }).end(reply.body);
     })().catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return listenLoopback(server);
 }
