@@ -1,3 +1,4 @@
+import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { fitWidthThenHeight } from './fit';
 import type { JpegDataUrl } from './types';
 
@@ -10,43 +11,14 @@ function toBlob(file: unknown): Blob {
   return new Blob([file as BlobPart]);
 }
 
-/** A decoded picture, upright as its stored orientation says, and how to let go of it. */
-interface Decoded {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  release(): void;
-}
-
 const DECODE_FAILED = 'compressImage: the file could not be decoded as an image';
 
-async function decodeToBitmap(blob: Blob): Promise<Decoded> {
-  // Drawing from a bitmap skips the second decode that drawing from an image element costs.
-  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
-}
-
-async function decodeToImage(blob: Blob): Promise<Decoded> {
-  // An object address hands the decoder the bytes as they are, without a base64 round trip.
-  const url = URL.createObjectURL(blob);
-  const image = new Image();
-  image.src = url;
+/** Bitmap first; an engine without the orientation option (or that refuses the format there) gets the image element. */
+async function decode(blob: Blob): Promise<DecodedImage> {
   try {
-    await image.decode();
+    return await decodeImageBlob(blob, { awaitDecode: true });
   } catch (cause) {
     throw new Error(DECODE_FAILED, { cause });
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => {} };
-}
-
-/** Bitmap first; an engine without the orientation option (or that refuses the format there) gets the image element. */
-async function decode(blob: Blob): Promise<Decoded> {
-  try {
-    return await decodeToBitmap(blob);
-  } catch {
-    return decodeToImage(blob);
   }
 }
 

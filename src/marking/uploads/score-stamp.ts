@@ -1,4 +1,5 @@
-import { JPEG_DATA_URL_PREFIX, loadImage, makeSurface, releaseSurface } from './canvas';
+import { loadImageElement } from '../../platform/image';
+import { JPEG_DATA_URL_PREFIX, makeSurface, releaseSurface } from './canvas';
 import { toUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
@@ -28,7 +29,7 @@ export async function renderScoreOnCanvas(
 ): Promise<string> {
   let img: HTMLImageElement;
   try {
-    img = await loadImage(String(imageUrl), true);
+    img = await loadImageElement(String(imageUrl), true);
   } catch {
     throw 'Image load failed';
   }

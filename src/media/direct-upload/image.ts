@@ -1,14 +1,4 @@
-/** Decoding through an image element and drawing onto a white JPEG ground. */
-
-/** Loads `src` into an image element; rejects with the platform's error event when it cannot be decoded. */
-export function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = (event) => reject(event);
-    img.src = src;
-  });
-}
+/** Sizing an image element and drawing it onto a white JPEG ground. */
 
 /** Natural size, else displayed size, else `fallback`. */
 export function naturalSize(img: HTMLImageElement, fallback: number): { width: number; height: number } {

@@ -1,5 +1,6 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
-import { canvasToJpeg, drawOnWhite, loadImage, naturalSize, releaseCanvas } from './image';
+import { loadImageElement } from '../../platform/image';
+import { canvasToJpeg, drawOnWhite, naturalSize, releaseCanvas } from './image';
 import {
   chooseFile,
   DEFAULT_LONG_EDGE,
@@ -40,7 +41,7 @@ export async function velCompressImage(file: Blob, maxEdge?: number, quality?: n
     if (isNeverReencoded(file.type)) return file;
     const url = URL.createObjectURL(file);
     try {
-      const img = await loadImage(url);
+      const img = await loadImageElement(url);
       const { width, height } = naturalSize(img, 0);
       if (!width || !height) return file;
       if (keepsPhoto(width, height, file.size, limit)) return file;
@@ -67,7 +68,7 @@ export async function compressImage(
   const q = positiveOr(quality, DEFAULT_QUALITY);
   const url = typeof input === 'string' ? null : URL.createObjectURL(input);
   try {
-    const img = await loadImage(url ?? (input as string));
+    const img = await loadImageElement(url ?? (input as string));
     const { width, height } = naturalSize(img, 1);
     const size = scaledSize(width, height, scaleFor(width, height, limit));
     const canvas = drawOnWhite(img, size.width, size.height);

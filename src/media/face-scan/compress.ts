@@ -1,3 +1,5 @@
+import { decodeImageBlob } from '../../platform/image';
+
 /** Budget-sized JPEGs of face photos and video frames. */
 
 /** Longest edge a face photo is sent at; smaller images are never enlarged. */
@@ -121,23 +123,10 @@ export const UNDECODABLE_IMAGE = '图片无法解码';
  */
 export async function blobToBitmap(blob: Blob): Promise<DecodedImage> {
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    return (await decodeImageBlob(blob)).source;
   } catch {
-    // The image element below may still read it (SVG, some older formats).
+    throw new Error(UNDECODABLE_IMAGE);
   }
-  const url = URL.createObjectURL(blob);
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(img);
-    };
-    img.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error(UNDECODABLE_IMAGE));
-    };
-    img.src = url;
-  });
 }
 
 /**
