@@ -1,3 +1,5 @@
+import { clickTemporaryLink, downloadBlob } from '../../platform/download';
+
 /** How long a download's temporary link and object address live. */
 export const DOWNLOAD_CLEANUP_MS = 800;
 
@@ -18,23 +20,6 @@ export function downloadNameFromUrl(url: string): string {
   return name || 'download';
 }
 
-function clickTemporaryLink(href: string, fileName: string, newWindow: boolean, release?: () => void): void {
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  if (newWindow) {
-    link.target = '_blank';
-    link.rel = 'noopener';
-  }
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  setTimeout(() => {
-    release?.();
-    link.remove();
-  }, DOWNLOAD_CLEANUP_MS);
-}
-
 /** Saves the file at an address; resolves once the save has been started. */
 export async function downloadFileFromURL(url?: unknown, fileName?: unknown): Promise<void> {
   if (typeof url !== 'string' || url === '') return;
@@ -43,12 +28,11 @@ export async function downloadFileFromURL(url?: unknown, fileName?: unknown): Pr
     const response = await fetch(url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const blob = await response.blob();
-    const objectUrl = URL.createObjectURL(blob);
-    clickTemporaryLink(objectUrl, name, false, () => URL.revokeObjectURL(objectUrl));
+    downloadBlob(blob, name, DOWNLOAD_CLEANUP_MS, false);
   } catch {
     // Cross-origin refusal, a failed status or a dropped read: let the
     // browser fetch the file itself.
-    clickTemporaryLink(url, name, true);
+    clickTemporaryLink(url, name, DOWNLOAD_CLEANUP_MS, { newWindow: true });
   }
 }
 

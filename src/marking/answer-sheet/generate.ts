@@ -1,6 +1,6 @@
+import { downloadBlob } from '../../platform/download';
 import { readArguments } from './args';
 import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
-import { downloadBlob } from './download';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
 import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
 import { finishWorkbookPackage } from './package';

@@ -1,6 +1,5 @@
 import { generateAnswerSheetsFromTemplate } from './generate';
 
-export { downloadBlob } from './download';
 export { toCellValue } from './draft';
 export { XLSX_MIME } from './generate';
 export { getJsZip, getXlsx, JSZIP_NAME, type JSZipLib, XLSX_NAME, type XlsxLib } from './libs';

@@ -1,4 +1,4 @@
-import { downloadBlob } from '../answer-sheet/download';
+import { downloadBlob } from '../../platform/download';
 import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
 import { escapeHtml } from './html-escape';
 import { getSheetWriter, type SheetWriter, sheetFromRows } from './writer';

@@ -1,6 +1,6 @@
+import { downloadBlob } from '../../platform/download';
 import {
   asByteArray,
-  downloadBlob,
   finishWorkbookPackage,
   getJsZip,
   getXlsx,
