@@ -1,3 +1,4 @@
+import { canvasToJpegBlob, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { fitWidthThenHeight } from './fit';
 import type { JpegDataUrl } from './types';
@@ -22,23 +23,18 @@ async function decode(blob: Blob): Promise<DecodedImage> {
   }
 }
 
-function encodeJpeg(canvas: HTMLCanvasElement, quality: unknown): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('compressImage: the picture could not be encoded as JPEG'))),
-      'image/jpeg',
-      typeof quality === 'number' ? quality : undefined,
-    );
-  });
+async function encodeJpeg(canvas: HTMLCanvasElement, quality: unknown): Promise<Blob> {
+  const jpeg = await canvasToJpegBlob(canvas, typeof quality === 'number' ? quality : undefined);
+  if (!jpeg) throw new Error('compressImage: the picture could not be encoded as JPEG');
+  return jpeg;
 }
 
-function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as JpegDataUrl);
-    reader.onerror = () => reject(new Error('compressImage: the JPEG could not be read back', { cause: reader.error }));
-    reader.readAsDataURL(blob);
-  });
+async function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
+  try {
+    return await readBlobAsDataUrl(blob);
+  } catch (cause) {
+    throw new Error('compressImage: the JPEG could not be read back', { cause });
+  }
 }
 
 /**
@@ -68,8 +64,6 @@ export async function compressImage(
     return await readDataUrl(await encodeJpeg(canvas, quality));
   } finally {
     picture.release();
-    // Release the surface's memory at once instead of waiting for collection.
-    canvas.width = 1;
-    canvas.height = 1;
+    shrinkCanvas(canvas);
   }
 }

@@ -1,4 +1,11 @@
 import {
+  canvasToJpegBlob,
+  fillWhite,
+  JPEG_DATA_URL_PREFIX,
+  readBlobAsDataUrl,
+  shrinkCanvas,
+} from '../../platform/canvas';
+import {
   collapseWhiteSpace,
   imageDrawSize,
   type LayoutBlock,
@@ -169,8 +176,7 @@ function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSetti
   canvas.width = size.width;
   canvas.height = size.height;
   const ctx = context2d(canvas);
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, size.width, size.height);
+  fillWhite(ctx, size.width, size.height);
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.fillStyle = TEXT_COLOR;
   ctx.font = settings.font;
@@ -187,14 +193,9 @@ function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSetti
  * responsive while the encoder works.
  */
 async function encodeJpeg(surface: HTMLCanvasElement, quality: number): Promise<string> {
-  const blob = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/jpeg', quality));
+  const blob = await canvasToJpegBlob(surface, quality);
   if (!blob || blob.size === 0) return '';
-  return await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
+  return await readBlobAsDataUrl(blob);
 }
 
 function release(track: LoadedImage[], blocks: Block[], surfaces: HTMLCanvasElement[]): void {
@@ -206,10 +207,7 @@ function release(track: LoadedImage[], blocks: Block[], surfaces: HTMLCanvasElem
   }
   track.length = 0;
   blocks.length = 0;
-  for (const surface of surfaces) {
-    surface.width = 1;
-    surface.height = 1;
-  }
+  for (const surface of surfaces) shrinkCanvas(surface);
 }
 
 /** Draws the markup's text and images as a plain picture; "" when nothing is drawn or anything fails. */
@@ -231,7 +229,7 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
     surfaces.push(surface);
     paint(surface, blocks, settings, renderScale(globalThis.devicePixelRatio, settings.maxScale));
     const url = await encodeJpeg(surface, settings.quality);
-    return url.startsWith('data:image/jpeg;base64,') ? url : '';
+    return url.startsWith(JPEG_DATA_URL_PREFIX) ? url : '';
   } catch {
     return '';
   } finally {

@@ -1,11 +1,10 @@
+import { canvasToJpegBlob, isJpegDataUrl, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
 import { emptyFrameError } from './errors';
 import { type BoxEdges, type CaptureGeometry, type CoverRoute, captureGeometry, resolveJpegQuality } from './geometry';
 import { getVideoEl, waitForVideoReady } from './video';
 
 /** "data:image/jpeg;base64," followed by the base64 of a JPEG. */
 export type JpegDataUrl = string;
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 function boxEdges(boxId: unknown): BoxEdges | null {
   if (boxId === null || boxId === undefined || boxId === '') return null;
@@ -61,10 +60,8 @@ async function captureDataUrl(
   await waitForVideoReady(video, true);
   const { canvas } = drawFramedPart(video, boxId, maxLongEdge, route);
   const url = canvas.toDataURL('image/jpeg', resolveJpegQuality(jpegQuality));
-  canvas.width = 1;
-  canvas.height = 1;
-  // An encoder that gives up answers "data:,"; that is no photo.
-  if (!url.startsWith(JPEG_PREFIX) || url.length <= JPEG_PREFIX.length) throw emptyFrameError();
+  shrinkCanvas(canvas);
+  if (!isJpegDataUrl(url)) throw emptyFrameError();
   return url;
 }
 
@@ -105,11 +102,8 @@ export async function captureToJpegBlob(
   const video = getVideoEl(videoId);
   await waitForVideoReady(video, true);
   const { canvas } = drawFramedPart(video, boxId, maxLongEdge, 'aspect');
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', resolveJpegQuality(jpegQuality)),
-  );
-  canvas.width = 1;
-  canvas.height = 1;
+  const blob = await canvasToJpegBlob(canvas, resolveJpegQuality(jpegQuality));
+  shrinkCanvas(canvas);
   if (!blob || blob.size === 0) throw emptyFrameError();
   return blob;
 }
@@ -150,5 +144,5 @@ export function preloadImage(url: unknown): Promise<boolean> {
 
 /** The JPEG base64 text as a data URL, unchanged. */
 export async function orientPreviewFromBase64(base64: unknown): Promise<JpegDataUrl> {
-  return JPEG_PREFIX + (base64 === null || base64 === undefined ? '' : String(base64));
+  return JPEG_DATA_URL_PREFIX + (base64 === null || base64 === undefined ? '' : String(base64));
 }

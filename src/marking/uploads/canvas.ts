@@ -1,7 +1,6 @@
 /** Drawing-surface and decoding glue shared by compression and the score stamp. */
+import { shrinkCanvas } from '../../platform/canvas';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
-
-export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** A 2D surface of the given size, or null when the page cannot give one. */
 export function makeSurface(
@@ -15,16 +14,10 @@ export function makeSurface(
   canvas.height = height;
   const ctx = canvas.getContext('2d', options);
   if (!ctx) {
-    releaseSurface(canvas);
+    shrinkCanvas(canvas);
     return null;
   }
   return { canvas, ctx };
-}
-
-/** Large canvases hold their pixels until collected; shrink them at once. */
-export function releaseSurface(canvas: HTMLCanvasElement): void {
-  canvas.width = 1;
-  canvas.height = 1;
 }
 
 /** Decodes bytes off the main thread where the platform can; rejects when they are no image. */

@@ -1,4 +1,5 @@
-import { decodeImageBytes, JPEG_DATA_URL_PREFIX, makeSurface, releaseSurface } from './canvas';
+import { fillWhite, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
+import { decodeImageBytes, makeSurface } from './canvas';
 import { toUint8Array } from './host-bytes';
 
 const DEFAULT_LONG_EDGE = 2200;
@@ -55,9 +56,7 @@ export async function compressImageBytesToDataUrl(
     if (!surface) return null;
     try {
       const { canvas, ctx } = surface;
-      // JPEG has no alpha: transparent pixels would come out black.
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, size.width, size.height);
+      fillWhite(ctx, size.width, size.height);
       // Bilinear already touches every source pixel down to half size; only a
       // stronger reduction needs the (much slower) mipmapped filter to avoid aliasing.
       ctx.imageSmoothingQuality = size.width / image.width < 0.5 ? 'high' : 'low';
@@ -66,7 +65,7 @@ export async function compressImageBytesToDataUrl(
       if (dataUrl.length < MIN_DATA_URL_LENGTH || !dataUrl.startsWith(JPEG_DATA_URL_PREFIX)) return null;
       return dataUrl;
     } finally {
-      releaseSurface(surface.canvas);
+      shrinkCanvas(surface.canvas);
     }
   } finally {
     image.release();

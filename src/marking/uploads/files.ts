@@ -1,3 +1,4 @@
+import { readBlobAsDataUrl } from '../../platform/canvas';
 import { givenContentType, uploadHeaders } from './headers';
 import { isSuccess, putOnce, requireUploadParameters } from './put';
 
@@ -32,15 +33,6 @@ export async function uploadFileToPresignedUrl(
   if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
 }
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
 /** Data URLs of the image files chosen in the file input, in order; other files are left out. */
 export async function readSelectedFilesAsDataUrls(inputId: string): Promise<string[]> {
   const files = chosenFiles(inputId);
@@ -48,7 +40,7 @@ export async function readSelectedFilesAsDataUrls(inputId: string): Promise<stri
   if (!files) return out;
   for (const file of Array.from(files)) {
     if (!file.type?.startsWith('image/')) continue;
-    out.push(await readAsDataUrl(file));
+    out.push(await readBlobAsDataUrl(file));
   }
   return out;
 }

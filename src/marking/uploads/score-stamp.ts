@@ -1,5 +1,6 @@
+import { fillWhite, isJpegDataUrl, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
-import { JPEG_DATA_URL_PREFIX, makeSurface, releaseSurface } from './canvas';
+import { makeSurface } from './canvas';
 import { toUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
@@ -39,9 +40,7 @@ export async function renderScoreOnCanvas(
   if (!surface) throw 'Render failed';
   const { canvas, ctx } = surface;
   try {
-    // JPEG has no alpha: the transparent parts of a PNG would come out black.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
+    fillWhite(ctx, width, height);
     ctx.drawImage(img, 0, 0, width, height);
     const layout = stampLayout(width, height);
     ctx.textBaseline = 'top';
@@ -67,14 +66,14 @@ export async function renderScoreOnCanvas(
     }
     const dataUrl = canvas.toDataURL('image/jpeg', STAMP_QUALITY);
     // A surface beyond the device's limit encodes as "data:,"; that is no picture.
-    if (!dataUrl.startsWith(JPEG_DATA_URL_PREFIX) || dataUrl.length <= JPEG_DATA_URL_PREFIX.length) {
+    if (!isJpegDataUrl(dataUrl)) {
       throw 'Render failed';
     }
     return dataUrl;
   } catch (error) {
     throw failureText(error);
   } finally {
-    releaseSurface(canvas);
+    shrinkCanvas(canvas);
   }
 }
 

@@ -1,4 +1,5 @@
 /** Sizing an image element and drawing it onto a white JPEG ground. */
+import { canvasToJpegBlob, fillWhite } from '../../platform/canvas';
 
 /** Natural size, else displayed size, else `fallback`. */
 export function naturalSize(img: HTMLImageElement, fallback: number): { width: number; height: number } {
@@ -15,8 +16,7 @@ export function drawOnWhite(img: HTMLImageElement, width: number, height: number
   canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('2d drawing surface unavailable');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
+  fillWhite(ctx, width, height);
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(img, 0, 0, width, height);
   return canvas;
@@ -31,7 +31,7 @@ export function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promis
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return Promise.resolve(new Blob([bytes], { type: 'image/jpeg' }));
   }
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  return canvasToJpegBlob(canvas, quality);
 }
 
 /** Frees the canvas's pixels now rather than at the next collection (web views cap all canvases of a page). */

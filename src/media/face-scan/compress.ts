@@ -1,3 +1,4 @@
+import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl } from '../../platform/canvas';
 import { decodeImageBlob } from '../../platform/image';
 
 /** Budget-sized JPEGs of face photos and video frames. */
@@ -44,22 +45,16 @@ function makeSurface(width: number, height: number): Surface {
 
 function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
   if (!('toBlob' in surface)) return surface.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) => {
-    surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', quality);
+  return canvasToJpegBlob(surface, quality).then((blob) => {
+    if (!blob) throw new Error('JPEG encoding failed');
+    return blob;
   });
 }
 
 /** The base64 of a blob, without the data-URL prefix. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = String(reader.result);
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('blob could not be read'));
-    reader.readAsDataURL(blob);
-  });
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const text = await readBlobAsDataUrl(blob);
+  return text.slice(text.indexOf(',') + 1);
 }
 
 /**
@@ -74,8 +69,7 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
   const surface = makeSurface(width, height);
   const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('2d drawing surface unavailable');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
+  fillWhite(ctx, width, height);
   // Smoothing only matters when shrinking, and costs time at the same size.
   if (width !== w || height !== h) ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, width, height);
