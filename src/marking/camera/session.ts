@@ -1,3 +1,4 @@
+import { stopStream } from '../../platform/media';
 import { friendlyCameraError, insecureContextError, startCancelledError } from './errors';
 import {
   getSavedCameraPreference,
@@ -8,7 +9,7 @@ import {
   saveCameraPreference,
 } from './preference';
 import { _state, type CameraSession } from './state';
-import { getVideoEl, stopStream, waitForVideoReady } from './video';
+import { getVideoEl, waitForVideoReady } from './video';
 
 /**
  * Per element: a generation that every start and stop raises, the stream a

@@ -9,24 +9,6 @@ export function getVideoEl(videoId: string): HTMLVideoElement {
   return el as HTMLVideoElement;
 }
 
-/** Stops every track; one failing track does not keep the others running. */
-export function stopStream(stream: MediaStream | null | undefined): void {
-  if (!stream) return;
-  let tracks: MediaStreamTrack[];
-  try {
-    tracks = stream.getTracks();
-  } catch {
-    return;
-  }
-  for (const track of tracks) {
-    try {
-      track.stop();
-    } catch {
-      // the next track is still stopped
-    }
-  }
-}
-
 const HAVE_CURRENT_DATA = 2;
 
 function holdsFrame(video: HTMLVideoElement): boolean {

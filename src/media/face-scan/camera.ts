@@ -3,6 +3,7 @@
  * opened (held here too, since the screen may re-create its video element
  * while the old one still holds the device) and why the last start failed.
  */
+import { stopStream } from '../../platform/media';
 
 export type Facing = 'environment' | 'user';
 
@@ -25,20 +26,6 @@ export const VIDEO_MISSING_ERROR = 'video element missing';
 export const START_CALLED_OFF_ERROR = 'AbortError camera stopped before it started';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function stopTracks(stream: MediaStream): void {
-  try {
-    for (const track of stream.getTracks()) {
-      try {
-        track.stop();
-      } catch {
-        // A track that cannot be stopped is already gone.
-      }
-    }
-  } catch {
-    // Nothing left to release.
-  }
-}
 
 function attachedStream(video: HTMLVideoElement): MediaStream | null {
   const source = video.srcObject as MediaStream | null;
@@ -76,7 +63,7 @@ async function openStream(facing: string): Promise<MediaStream> {
 
 /** Lets go of `stream` wherever it is still held. */
 function release(stream: MediaStream, video: HTMLVideoElement | null): void {
-  stopTracks(stream);
+  stopStream(stream);
   if (state.stream === stream) state.stream = null;
   if (video && video.srcObject === stream) video.srcObject = null;
 }
@@ -92,7 +79,7 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
       return false;
     }
     if (state.stream) {
-      stopTracks(state.stream);
+      stopStream(state.stream);
       state.stream = null;
       await wait(CAMERA_RELEASE_WAIT_MS);
     }
@@ -103,7 +90,7 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
     }
     const previous = attachedStream(video);
     if (previous) {
-      stopTracks(previous);
+      stopStream(previous);
       video.srcObject = null;
       await wait(CAMERA_RELEASE_WAIT_MS);
     }
@@ -119,7 +106,7 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
       return false;
     }
     // An overlapping start may have recorded its stream meanwhile: the module holds one at a time.
-    if (state.stream && state.stream !== stream) stopTracks(state.stream);
+    if (state.stream && state.stream !== stream) stopStream(state.stream);
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
@@ -149,13 +136,13 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
 export function fsStopCamera(videoId: string): void {
   state.stops += 1;
   if (state.stream) {
-    stopTracks(state.stream);
+    stopStream(state.stream);
     state.stream = null;
   }
   const video = findVideo(videoId);
   const attached = video && attachedStream(video);
   if (video && attached) {
-    stopTracks(attached);
+    stopStream(attached);
     video.srcObject = null;
   }
 }

@@ -1,3 +1,4 @@
+import { stopStream } from '../../platform/media';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import {
   blockPeak,
@@ -24,7 +25,7 @@ export function cleanup(state: SpeechState): void {
     ignoreFailure(() => processor.disconnect());
   }
   if (source) ignoreFailure(() => source.disconnect());
-  if (stream) stopTracks(stream);
+  if (stream) stopStream(stream);
   if (context) ignoreFailure(() => context.close().catch(() => {}));
   state.graph = { stream: null, context: null, source: null, processor: null };
   state.chunks = [];
@@ -76,7 +77,7 @@ async function openMicrophone(
   // Stopped (or started over) while the permission prompt was up: the user no
   // longer wants this recording, so the stream is closed at once.
   if (state.session !== session) {
-    stopTracks(stream);
+    stopStream(stream);
     return false;
   }
   state.graph.stream = stream;
@@ -162,10 +163,6 @@ export function finalizeRecording(state: SpeechState, sendClip: boolean): string
   const clip = bytesToBase64(bytes);
   if (sendClip) sendAudioCaptured(state, clip);
   return clip;
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) ignoreFailure(() => track.stop());
 }
 
 function ignoreFailure(step: () => unknown): void {
