@@ -259,9 +259,9 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
  */
 export function distMiddleware(req: IncomingMessage, res: ServerResponse, next: () => void): void {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const wanted = path in STANDINS || path.startsWith('/_content/') || path === '/index.html' ? true : null;
-  const wwwrootFile = wanted ? null : inside(join(DIST, 'wwwroot'), path);
-  if (!wanted && !(path !== '/' && wwwrootFile && existsSync(wwwrootFile))) {
+  const wwwrootFile = path === '/' ? null : inside(join(DIST, 'wwwroot'), path);
+  const ours = path in STANDINS || path.startsWith('/_content/') || (wwwrootFile !== null && existsSync(wwwrootFile));
+  if (!ours) {
     next();
     return;
   }
