@@ -11,8 +11,6 @@ import { build, type Format } from 'esbuild';
 import { DIST, importDefaults, ROOT } from './paths';
 import { VENDOR_FILES } from './vendor';
 
-export { DIST, ROOT };
-
 interface Entry {
   /** File name in src/entries without ".ts". */
   name: string;
@@ -22,7 +20,7 @@ interface Entry {
 }
 
 /** Every shipped script: self-installing ones as IIFE, imported modules as ESM. */
-export const ENTRIES: Entry[] = [
+const ENTRIES: Entry[] = [
   { name: 'nerrin.db', format: 'iife', out: ['shared-ui/scripts/nerrin.db.js'] },
   { name: 'zoZezad.camera', format: 'iife', out: ['shared-ui/scripts/zoZezad.camera.js'] },
   { name: 'speech.shared-ui', format: 'iife', out: ['shared-ui/scripts/speech.js'] },
