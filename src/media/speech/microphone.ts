@@ -1,14 +1,13 @@
 import { stopStream } from '../../platform/media';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import {
-  blockPeak,
   blockSize,
   bytesToBase64,
   encodeBlock,
+  isVoiced,
   joinChunks,
   minRecordDurationMs,
   silenceDurationMs,
-  silenceThreshold,
 } from './pcm';
 import { messageOf, type SpeechPlatform, type SpeechState, stopPoll } from './state';
 
@@ -123,9 +122,9 @@ function handleBlock(
   rate: number,
 ): void {
   if (!state.isRecording || state.session !== session) return;
-  if (blockPeak(block) >= silenceThreshold) state.lastActiveAudioAt = platform.now();
-  state.chunks.push(encodeBlock(block, rate));
   const now = platform.now();
+  if (isVoiced(block)) state.lastActiveAudioAt = now;
+  state.chunks.push(encodeBlock(block, rate));
   if (
     !state.autoStopping &&
     now - state.recordStartedAt >= minRecordDurationMs &&
