@@ -30,7 +30,7 @@ function laidOutSize(el: HTMLElement): { width: number; height: number } {
   return { width: Math.max(1, r.width || el.clientWidth), height: Math.max(1, r.height || el.clientHeight) };
 }
 
-export function _createOverlayResizer(
+function createOverlayResizer(
   containerId: string,
   overlayId: string,
   initialWidthPercent: unknown,
@@ -125,24 +125,16 @@ export function _createOverlayResizer(
   };
 }
 
-// One live binding per kind; empty while that kind has none.
-let _answerOverlayDisposer: Disposer | undefined;
-let _uploadOverlayDisposer: Disposer | undefined;
-let _markingOverlayDisposer: Disposer | undefined;
-
-interface DisposerSlot {
-  get(): Disposer | undefined;
-  set(disposer: Disposer | undefined): void;
-}
-
 /**
  * One kind of viewfinder (answer, upload or marking): its own live binding,
  * taken down before every new set-up, and its own callback name.
  */
-function overlayKind(callbackName: string, slot: DisposerSlot) {
+function overlayKind(callbackName: string) {
+  // The kind's live binding; empty while it has none.
+  let current: Disposer | undefined;
   const dispose = (): void => {
-    const d = slot.get();
-    slot.set(undefined);
+    const d = current;
+    current = undefined;
     d?.();
   };
   const init = (
@@ -153,7 +145,7 @@ function overlayKind(callbackName: string, slot: DisposerSlot) {
     receiver?: CallbackRef | null,
   ): boolean => {
     dispose();
-    const disposer = _createOverlayResizer(
+    current = createOverlayResizer(
       containerId,
       overlayId,
       initialWidthPercent,
@@ -161,30 +153,14 @@ function overlayKind(callbackName: string, slot: DisposerSlot) {
       receiver,
       callbackName,
     );
-    slot.set(disposer);
-    return disposer !== undefined;
+    return current !== undefined;
   };
   return { init, dispose };
 }
 
-const answerOverlay = overlayKind('OnAnswerOverlayResized', {
-  get: () => _answerOverlayDisposer,
-  set: (d) => {
-    _answerOverlayDisposer = d;
-  },
-});
-const uploadOverlay = overlayKind('OnUploadOverlayResized', {
-  get: () => _uploadOverlayDisposer,
-  set: (d) => {
-    _uploadOverlayDisposer = d;
-  },
-});
-const markingOverlay = overlayKind('OnMarkingOverlayResized', {
-  get: () => _markingOverlayDisposer,
-  set: (d) => {
-    _markingOverlayDisposer = d;
-  },
-});
+const answerOverlay = overlayKind('OnAnswerOverlayResized');
+const uploadOverlay = overlayKind('OnUploadOverlayResized');
+const markingOverlay = overlayKind('OnMarkingOverlayResized');
 
 export const initAnswerOverlayResizer = answerOverlay.init;
 export const disposeAnswerOverlayResizer = answerOverlay.dispose;
