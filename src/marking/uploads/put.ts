@@ -39,12 +39,20 @@ export function requireUploadParameters(...values: unknown[]): void {
   if (values.some((v) => !v)) throw new Error('Invalid upload parameters');
 }
 
+/**
+ * The bytes behind `dataUrl`. A source that does not read with a 2xx fails
+ * rather than uploading an error page as the photo.
+ */
+async function readDataUrlSource(dataUrl: string): Promise<Blob> {
+  const source = await fetch(dataUrl);
+  if (!isSuccess(source.status)) throw new Error('Failed to read dataUrl');
+  return await source.blob();
+}
+
 /** PUTs the bytes of `dataUrl`; Content-Type is the one given, else the URL's own, else octet-stream. */
 export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentType?: string | null): Promise<void> {
   requireUploadParameters(dataUrl, putUrl);
-  const source = await fetch(dataUrl);
-  if (!isSuccess(source.status)) throw new Error('Failed to read dataUrl');
-  const blob = await source.blob();
+  const blob = await readDataUrlSource(dataUrl);
   const type = contentType || blob.type || 'application/octet-stream';
   const response = await putOnce(putUrl, blob, uploadHeaders(type, null));
   if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
@@ -52,8 +60,7 @@ export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentTy
 
 /**
  * PUTs the bytes of `dataUrl` with Content-Type `contentType` (default
- * "image/jpeg") and the extra headers. A source that does not read with a
- * 2xx fails rather than uploading an error page as the photo.
+ * "image/jpeg") and the extra headers.
  */
 export async function putDataUrlPublic(
   dataUrl: string,
@@ -62,9 +69,7 @@ export async function putDataUrlPublic(
   extraHeaders?: Record<string, unknown> | null,
 ): Promise<void> {
   requireUploadParameters(putUrl);
-  const source = await fetch(dataUrl);
-  if (!isSuccess(source.status)) throw new Error('Failed to read dataUrl');
-  const blob = await source.blob();
+  const blob = await readDataUrlSource(dataUrl);
   const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
   if (!isSuccess(response.status)) {
     let text = '';
