@@ -174,14 +174,9 @@ export function createVelMath(win: Window & MathWindow): VelMath {
         enqueue(candidateOf(record.target));
         continue;
       }
-      for (const node of record.addedNodes) {
-        const candidate = candidateOf(node);
-        if (!candidate) continue;
-        enqueue(candidate);
-        // An element's text holds its descendants' text: without a formula in it, none of them has one.
-        if (!pendingRoots.has(candidate)) continue;
-        for (const inner of candidate.querySelectorAll('*')) enqueue(inner);
-      }
+      // An added element is typeset whole, so its descendants need no entries
+      // of their own: they would only be dropped again as nested roots.
+      for (const node of record.addedNodes) enqueue(candidateOf(node));
     }
   }
 
