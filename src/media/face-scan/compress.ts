@@ -1,5 +1,5 @@
 import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl } from '../../platform/canvas';
-import { decodeImageBlob } from '../../platform/image';
+import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 
 /** Budget-sized JPEGs of face photos and video frames. */
 
@@ -95,19 +95,6 @@ export function releaseSurface(surface: Surface): void {
   surface.height = 0;
 }
 
-/** A decoded photo: a bitmap (to be closed) or an image element. */
-export type DecodedImage = ImageBitmap | HTMLImageElement;
-
-export function imageSize(image: DecodedImage): { width: number; height: number } {
-  return image instanceof HTMLImageElement
-    ? { width: image.naturalWidth || image.width, height: image.naturalHeight || image.height }
-    : { width: image.width, height: image.height };
-}
-
-export function closeImage(image: DecodedImage): void {
-  if (!(image instanceof HTMLImageElement)) image.close();
-}
-
 /** Text of a photo that neither decoder can read. */
 export const UNDECODABLE_IMAGE = '图片无法解码';
 
@@ -115,12 +102,17 @@ export const UNDECODABLE_IMAGE = '图片无法解码';
  * Decodes a photo upright (the stored EXIF orientation applied); where the
  * bitmap decoder refuses, an image element tries through an object URL.
  */
-export async function blobToBitmap(blob: Blob): Promise<DecodedImage> {
+async function decodePhoto(blob: Blob): Promise<DecodedImage> {
   try {
-    return (await decodeImageBlob(blob)).source;
+    return await decodeImageBlob(blob);
   } catch {
     throw new Error(UNDECODABLE_IMAGE);
   }
+}
+
+/** The decoded photo itself: a bitmap (for the caller to close) or an image element. */
+export async function blobToBitmap(blob: Blob): Promise<DecodedImage['source']> {
+  return (await decodePhoto(blob)).source;
 }
 
 /**
@@ -133,13 +125,13 @@ export async function photoToBase64(
   maxPixels = Number.POSITIVE_INFINITY,
   tooLarge = '',
 ): Promise<string> {
-  const image = await blobToBitmap(blob);
+  const image = await decodePhoto(blob);
   try {
-    const { width, height } = imageSize(image);
+    const { width, height } = image;
     if (width * height > maxPixels) throw new Error(tooLarge);
-    return await toCanvasB64(image, width, height, maxKB);
+    return await toCanvasB64(image.source, width, height, maxKB);
   } finally {
-    closeImage(image);
+    image.release();
   }
 }
 
