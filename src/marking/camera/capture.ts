@@ -1,6 +1,6 @@
 import { canvasToJpegBlob, isJpegDataUrl, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
 import { emptyFrameError } from './errors';
-import { type BoxEdges, type CaptureGeometry, type CoverRoute, captureGeometry, resolveJpegQuality } from './geometry';
+import { type BoxEdges, type CoverRoute, captureGeometry, resolveJpegQuality } from './geometry';
 import { getVideoEl, waitForVideoReady } from './video';
 
 /** "data:image/jpeg;base64," followed by the base64 of a JPEG. */
@@ -24,7 +24,7 @@ function drawFramedPart(
   boxId: unknown,
   maxLongEdge: unknown,
   route: CoverRoute,
-): { canvas: HTMLCanvasElement; geometry: CaptureGeometry } {
+): HTMLCanvasElement {
   const vw = video.videoWidth;
   const vh = video.videoHeight;
   if (!(vw > 0 && vh > 0)) throw emptyFrameError();
@@ -46,7 +46,19 @@ function drawFramedPart(
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw emptyFrameError();
   ctx.drawImage(video, geometry.sx, geometry.sy, geometry.sw, geometry.sh, 0, 0, geometry.tw, geometry.th);
-  return { canvas, geometry };
+  return canvas;
+}
+
+/** Waits for a live frame of the element, then draws its framed part. */
+async function framedCanvas(
+  videoId: string,
+  boxId: unknown,
+  maxLongEdge: unknown,
+  route: CoverRoute,
+): Promise<HTMLCanvasElement> {
+  const video = getVideoEl(videoId);
+  await waitForVideoReady(video, true);
+  return drawFramedPart(video, boxId, maxLongEdge, route);
 }
 
 async function captureDataUrl(
@@ -56,9 +68,7 @@ async function captureDataUrl(
   jpegQuality: unknown,
   route: CoverRoute,
 ): Promise<JpegDataUrl> {
-  const video = getVideoEl(videoId);
-  await waitForVideoReady(video, true);
-  const { canvas } = drawFramedPart(video, boxId, maxLongEdge, route);
+  const canvas = await framedCanvas(videoId, boxId, maxLongEdge, route);
   const url = canvas.toDataURL('image/jpeg', resolveJpegQuality(jpegQuality));
   shrinkCanvas(canvas);
   if (!isJpegDataUrl(url)) throw emptyFrameError();
@@ -99,9 +109,7 @@ export async function captureToJpegBlob(
   maxLongEdge?: number | null,
   jpegQuality?: number | string | null,
 ): Promise<Blob> {
-  const video = getVideoEl(videoId);
-  await waitForVideoReady(video, true);
-  const { canvas } = drawFramedPart(video, boxId, maxLongEdge, 'aspect');
+  const canvas = await framedCanvas(videoId, boxId, maxLongEdge, 'aspect');
   const blob = await canvasToJpegBlob(canvas, resolveJpegQuality(jpegQuality));
   shrinkCanvas(canvas);
   if (!blob || blob.size === 0) throw emptyFrameError();
