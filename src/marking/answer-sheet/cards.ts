@@ -107,7 +107,7 @@ export function renderSubjectiveBox(d: SheetDraft, page: number, card: 1 | 3): v
   }
 }
 
-function buildCardSheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet | null {
+export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet | null {
   const students = pageStudents(groups);
   const n = students.length;
   if (n === 0) return null;
@@ -191,8 +191,4 @@ export function buildEnWorksheet(groups: Group[]): { built: BuiltSheet | null; e
     built: { sheet, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
     enSheetTotalRows: totalRows,
   };
-}
-
-export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Group[]): BuiltSheet | null {
-  return buildCardSheet(mode, groups);
 }
