@@ -73,6 +73,12 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
   const calledOff = () => state.stops !== ticket;
   let stream: MediaStream | null = null;
   let video: HTMLVideoElement | null = null;
+  // A stop came while this start was still on its way: nothing it opened stays on.
+  const callOff = (): false => {
+    if (stream) release(stream, video);
+    state.lastError = START_CALLED_OFF_ERROR;
+    return false;
+  };
   try {
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
       state.lastError = INSECURE_CONTEXT_ERROR;
@@ -95,16 +101,9 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
       await wait(CAMERA_RELEASE_WAIT_MS);
     }
     state.facing = facing || state.facing || 'environment';
-    if (calledOff()) {
-      state.lastError = START_CALLED_OFF_ERROR;
-      return false;
-    }
+    if (calledOff()) return callOff();
     stream = await openStream(state.facing);
-    if (calledOff()) {
-      release(stream, video);
-      state.lastError = START_CALLED_OFF_ERROR;
-      return false;
-    }
+    if (calledOff()) return callOff();
     // An overlapping start may have recorded its stream meanwhile: the module holds one at a time.
     if (state.stream && state.stream !== stream) stopStream(state.stream);
     video.muted = true;
@@ -113,11 +112,7 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
     state.stream = stream;
     state.lastError = '';
     await video.play();
-    if (calledOff()) {
-      release(stream, video);
-      state.lastError = START_CALLED_OFF_ERROR;
-      return false;
-    }
+    if (calledOff()) return callOff();
     try {
       const reported = stream.getVideoTracks()[0]?.getSettings().facingMode;
       if (reported) state.facing = reported;
