@@ -1,5 +1,7 @@
 // When the device's store fails, the database serves the page from memory.
 
+import { safeConsole } from './log';
+
 const STORAGE_FAILURE_NAMES = new Set(['UnknownError', 'QuotaExceededError', 'VersionError']);
 const STORAGE_FAILURE_MESSAGE = /backing store|internal error opening/i;
 
@@ -24,9 +26,5 @@ export const MEMORY_MODE_WARNING = ' 不可用，已降级为内存模式（本�
 
 /** The one warning of the switch. */
 export function warnMemoryMode(reason: unknown): void {
-  try {
-    console.warn(`[nerrinDb] IndexedDB${MEMORY_MODE_WARNING}`, reason);
-  } catch {
-    // The console itself may be unavailable.
-  }
+  safeConsole(() => console.warn(`[nerrinDb] IndexedDB${MEMORY_MODE_WARNING}`, reason));
 }

@@ -1,6 +1,7 @@
 // Marking hand-offs ("portals") in `portals`.
 
 import { type Connection, requestResult } from './connection';
+import { safeConsole } from './log';
 import type { MemoryDb } from './memory';
 import type { Portal, StoreKey } from './records';
 import { STORES } from './schema';
@@ -90,14 +91,6 @@ export function parsePortalJson(portalJson: unknown): Portal {
   const parsed: unknown = typeof portalJson === 'string' ? JSON.parse(portalJson) : portalJson;
   if (countsAsFalse(parsed) || typeof parsed !== 'object') throw new Error('Invalid portal JSON');
   return parsed as Portal;
-}
-
-function safeConsole(write: () => void): void {
-  try {
-    write();
-  } catch {
-    // The console itself may be unavailable.
-  }
 }
 
 export function storePortals({ withStore }: Connection): PortalOps {

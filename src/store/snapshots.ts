@@ -1,6 +1,7 @@
 // Marking snapshots in `snapshots`, with their purge by age.
 
 import { type Connection, requestResult } from './connection';
+import { safeConsole } from './log';
 import type { MemoryDb } from './memory';
 import type { MarkingSnapshot } from './records';
 import { STORES } from './schema';
@@ -41,11 +42,7 @@ export function isPurged(record: MarkingSnapshot, cutoff: number): boolean {
 }
 
 function warnDeleteFailed(csId: unknown, err: unknown): void {
-  try {
-    console.warn('[nerrinDb] deleteOldYuejuanJson: 删除失败 csId=', csId, err);
-  } catch {
-    // The console itself may be unavailable.
-  }
+  safeConsole(() => console.warn('[nerrinDb] deleteOldYuejuanJson: 删除失败 csId=', csId, err));
 }
 
 export function storeSnapshots({ withStore }: Connection): SnapshotOps {
