@@ -1,4 +1,5 @@
 /** Layout rules of the score stamp, kept free of the canvas so they can be tabled. */
+import { wrapText } from '../board/render-layout';
 
 export interface StampLayout {
   mainFontPx: number;
@@ -63,19 +64,6 @@ export function commentText(comment: unknown): string {
  * two halves.
  */
 export function wrapComment(text: string, maxWidth: number, measure: (line: string) => number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  let first = true;
-  for (const ch of text.replace(/[\t\n\f\r]/g, ' ')) {
-    const candidate = line + ch;
-    if (!first && measure(candidate) > maxWidth) {
-      lines.push(line);
-      line = ch;
-    } else {
-      line = candidate;
-    }
-    first = false;
-  }
-  lines.push(line);
-  return lines;
+  const lines = wrapText(text.replace(/[\t\n\f\r]/g, ' '), maxWidth, measure);
+  return lines.length > 0 ? lines : [''];
 }
