@@ -1,4 +1,5 @@
 /** JSON posts from the page straight to the service, and the photo posting. */
+import { JPEG_DATA_URL_PREFIX } from '../../platform/canvas';
 import { budgetOr, failureText, photoToBase64 } from './compress';
 import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
@@ -29,7 +30,7 @@ export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?
   clearInput(chosen.input);
   try {
     const base64 = await photoToBase64(chosen.file, budgetOr(maxKB, POSTED_PHOTO_KB));
-    const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `data:image/jpeg;base64,${base64}` }));
+    const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `${JPEG_DATA_URL_PREFIX}${base64}` }));
     return capturePutAnswer(response.status, await response.text());
   } catch (error) {
     return JSON.stringify({ ok: false, error: failureText(error) });
