@@ -29,12 +29,6 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** The JPEG bytes of a capture's data URL, typed "image/jpeg" whatever the URL said. */
-export async function jpegBlobOf(dataUrl: string): Promise<Blob> {
-  const blob = await (await fetch(dataUrl)).blob();
-  return blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
-}
-
 export function requireUploadParameters(...values: unknown[]): void {
   if (values.some((v) => !v)) throw new Error('Invalid upload parameters');
 }

@@ -1,6 +1,7 @@
-import { captureToJpegBlob, captureToJpegBox } from '../camera/index';
+import { readBlobAsDataUrl } from '../../platform/canvas';
+import { captureToJpegBlob } from '../camera/index';
 import { extraHeaderEntries, givenContentType, uploadHeaders } from './headers';
-import { isSuccess, jpegBlobOf, putOnce, requireUploadParameters } from './put';
+import { isSuccess, putOnce, requireUploadParameters } from './put';
 
 const LOG = '[zoZezad.uploadFromLocalDb]';
 
@@ -41,8 +42,9 @@ export async function captureAndStoreLocallyWithPreview(
   jpegQuality?: number | string | null,
 ): Promise<{ id: number; previewDataUrl: string }> {
   const db = pendingUploadDb();
-  const previewDataUrl = await captureToJpegBox(videoId, boxId, maxLongEdge, jpegQuality);
-  const blob = await jpegBlobOf(previewDataUrl);
+  // One encoding, off the main thread; the preview is read from the very bytes that are queued.
+  const blob = await captureToJpegBlob(videoId, boxId, maxLongEdge, jpegQuality);
+  const previewDataUrl = await readBlobAsDataUrl(blob);
   const id = await db.savePendingUpload(blob, meta);
   return { id, previewDataUrl };
 }
