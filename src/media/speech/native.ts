@@ -1,5 +1,5 @@
 import { getMauiApp, getMauiMember } from '../../platform/maui';
-import { SPEECH_FAILED, sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
+import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
 import { messageOf, type SpeechState, stopPoll } from './state';
@@ -78,7 +78,8 @@ function startPoll(state: SpeechState): void {
       if (clip !== '') sendAudioCaptured(state, clip);
       else sendError(state, NO_SPEECH_RECOGNISED);
     } catch (failure) {
-      sendError(state, messageOf(failure) || SPEECH_FAILED);
+      // An empty text gets the general failure text from sendError.
+      sendError(state, messageOf(failure));
     }
   }, NATIVE_POLL_MS);
 }
