@@ -18,9 +18,7 @@ import {
 } from './shutter';
 import { playShutter } from './sound';
 
-export type { JpegDataUrl } from './capture';
-export { captureToJpegBlob, captureToJpegBox } from './capture';
-export { getVideoEl, waitForVideoReady } from './video';
+export { captureToJpegBlob } from './capture';
 
 /** Members this area adds to the page-wide `zoZezad` object. */
 export const members = {

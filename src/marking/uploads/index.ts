@@ -9,8 +9,6 @@ import {
 } from './queue';
 import { renderScoreOnCanvas, renderScoreOnCanvasBytes } from './score-stamp';
 
-export { toUint8Array } from './host-bytes';
-
 /** Members this area adds to the page-wide `zoZezad` object. */
 export const members = {
   compressImageBytesToDataUrl,
