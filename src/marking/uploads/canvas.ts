@@ -21,7 +21,7 @@ export function makeSurface(
 }
 
 /** Decodes bytes off the main thread where the platform can; rejects when they are no image. */
-export function decodeImageBytes(bytes: Uint8Array, type = ''): Promise<DecodedImage> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
+export function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   return decodeImageBlob(blob, { explicitOrientation: false });
 }
