@@ -64,6 +64,11 @@ export async function ensureDevices(): Promise<void> {
   }
 }
 
+/** The device after `currentId` in the current device list, wrapping; none for an empty list. */
+export function getNextDeviceId(currentId: unknown): string | null {
+  return nextDeviceId(_state.devices, currentId);
+}
+
 function canOpenCamera(): boolean {
   return globalThis.isSecureContext === true && typeof globalThis.navigator?.mediaDevices?.getUserMedia === 'function';
 }
@@ -207,7 +212,7 @@ export function cycleCamera(videoId: string): Promise<void> {
       await startCameraInternal(id, token, '', lens);
       return;
     }
-    const next = nextDeviceId(_state.devices, session?.deviceId ?? null) ?? '';
+    const next = getNextDeviceId(session?.deviceId ?? null) ?? '';
     try {
       await startCameraInternal(id, token, next, lens);
     } catch {
