@@ -30,7 +30,7 @@ function laidOutSize(el: HTMLElement): { width: number; height: number } {
   return { width: Math.max(1, r.width || el.clientWidth), height: Math.max(1, r.height || el.clientHeight) };
 }
 
-function createOverlayResizer(
+export function _createOverlayResizer(
   containerId: string,
   overlayId: string,
   initialWidthPercent: unknown,
@@ -125,16 +125,24 @@ function createOverlayResizer(
   };
 }
 
+// One live binding per kind; empty while that kind has none.
+let _answerOverlayDisposer: Disposer | undefined;
+let _uploadOverlayDisposer: Disposer | undefined;
+let _markingOverlayDisposer: Disposer | undefined;
+
+interface DisposerSlot {
+  get(): Disposer | undefined;
+  set(disposer: Disposer | undefined): void;
+}
+
 /**
  * One kind of viewfinder (answer, upload or marking): its own live binding,
  * taken down before every new set-up, and its own callback name.
  */
-function overlayKind(callbackName: string) {
-  // The kind's live binding; empty while it has none.
-  let current: Disposer | undefined;
+function overlayKind(callbackName: string, slot: DisposerSlot) {
   const dispose = (): void => {
-    const d = current;
-    current = undefined;
+    const d = slot.get();
+    slot.set(undefined);
     d?.();
   };
   const init = (
@@ -145,7 +153,7 @@ function overlayKind(callbackName: string) {
     receiver?: CallbackRef | null,
   ): boolean => {
     dispose();
-    current = createOverlayResizer(
+    const disposer = _createOverlayResizer(
       containerId,
       overlayId,
       initialWidthPercent,
@@ -153,14 +161,30 @@ function overlayKind(callbackName: string) {
       receiver,
       callbackName,
     );
-    return current !== undefined;
+    slot.set(disposer);
+    return disposer !== undefined;
   };
   return { init, dispose };
 }
 
-const answerOverlay = overlayKind('OnAnswerOverlayResized');
-const uploadOverlay = overlayKind('OnUploadOverlayResized');
-const markingOverlay = overlayKind('OnMarkingOverlayResized');
+const answerOverlay = overlayKind('OnAnswerOverlayResized', {
+  get: () => _answerOverlayDisposer,
+  set: (d) => {
+    _answerOverlayDisposer = d;
+  },
+});
+const uploadOverlay = overlayKind('OnUploadOverlayResized', {
+  get: () => _uploadOverlayDisposer,
+  set: (d) => {
+    _uploadOverlayDisposer = d;
+  },
+});
+const markingOverlay = overlayKind('OnMarkingOverlayResized', {
+  get: () => _markingOverlayDisposer,
+  set: (d) => {
+    _markingOverlayDisposer = d;
+  },
+});
 
 export const initAnswerOverlayResizer = answerOverlay.init;
 export const disposeAnswerOverlayResizer = answerOverlay.dispose;
