@@ -1,4 +1,5 @@
 import { captureToJpegBlob, captureToJpegBox } from '../src/marking/camera/capture';
+import { pictureSize } from './photos';
 import { heldViewfinder } from './viewfinder';
 
 declare global {
@@ -31,13 +32,6 @@ const floorCapture = (): string => floorCanvas().toDataURL('image/jpeg', 0.95);
 const floorBlob = (): Promise<Blob | null> =>
   new Promise((resolve) => floorCanvas().toBlob(resolve, 'image/jpeg', 0.95));
 
-async function size(url: string): Promise<string> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-  const text = `${bitmap.width}×${bitmap.height}`;
-  bitmap.close();
-  return text;
-}
-
 window.cameraBench = {
   async setUp() {
     video = await heldViewfinder();
@@ -46,7 +40,7 @@ window.cameraBench = {
   async check() {
     const ours = await captureToJpegBox('cam', 'box', 1280, 0.95);
     const floor = floorCapture();
-    return { ours: await size(ours), floor: await size(floor), same: ours === floor };
+    return { ours: await pictureSize(ours), floor: await pictureSize(floor), same: ours === floor };
   },
   async run(rounds) {
     const ours: number[] = [];

@@ -68,7 +68,7 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
   let sample: Record<string, CompressResult> = {};
   const timed = (which: 'compressOurs' | 'compressBaseline') => async () => {
     const result = await compress(which);
-    if (result.size !== '1280x960') throw new Error(`${which} gave ${result.size}`);
+    if (result.size !== '1280×960') throw new Error(`${which} gave ${result.size}`);
     sample = { ...sample, [which]: result };
     return result.ms;
   };

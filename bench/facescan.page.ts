@@ -9,6 +9,7 @@ import imageCompression from 'browser-image-compression';
 import JSZip from 'jszip';
 import { velCompressImage } from '../src/media/direct-upload/index';
 import { fsBatchRegisterZip } from '../src/media/face-scan/index';
+import { photoJpeg, pictureSize } from './photos';
 
 (window as unknown as { JSZip: unknown }).JSZip = JSZip;
 
@@ -124,35 +125,10 @@ async function batchBaseline(zipUrl: string, endpoint: string, probe = false): P
   return { ms, total: names.length, ok, heapEarly, heapLate: probe ? await heapMB() : 0, maxBase64 };
 }
 
-let photo: File | null = null;
+let photo: Promise<File> | null = null;
 
-/** A 4000×3000 JPEG with photo-like detail, made once per page. */
-async function twelveMegapixels(): Promise<File> {
-  if (photo) return photo;
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const gradient = ctx.createRadialGradient(2000, 1500, 100, 2000, 1500, 2500);
-  gradient.addColorStop(0, '#f2c9a0');
-  gradient.addColorStop(1, '#30405a');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, 4000, 3000);
-  let s = 7;
-  for (let i = 0; i < 40_000; i++) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    ctx.fillStyle = `hsl(${s % 360} 40% ${30 + (s % 40)}%)`;
-    ctx.fillRect((s >>> 8) % 4000, (s >>> 4) % 3000, 2 + (s % 9), 2 + ((s >>> 3) % 9));
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  photo = new File([blob], 'photo.jpg', { type: 'image/jpeg' });
-  return photo;
-}
-
-async function dimensions(blob: Blob): Promise<string> {
-  const bitmap = await createImageBitmap(blob);
-  const text = `${bitmap.width}x${bitmap.height}`;
-  bitmap.close();
-  return text;
-}
+/** The 4000×3000 photo, made once per page. */
+const twelveMegapixels = (): Promise<File> => (photo ??= photoJpeg(4000, 3000));
 
 export interface CompressResult {
   ms: number;
@@ -166,7 +142,7 @@ async function compressOurs(): Promise<CompressResult> {
   const started = performance.now();
   const out = await velCompressImage(file);
   const ms = performance.now() - started;
-  return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
+  return { ms, size: await pictureSize(out), bytes: out.size, input: file.size };
 }
 
 async function compressBaseline(): Promise<CompressResult> {
@@ -174,7 +150,7 @@ async function compressBaseline(): Promise<CompressResult> {
   const started = performance.now();
   const out = await imageCompression(file, { maxWidthOrHeight: 1280, initialQuality: 0.8, useWebWorker: false });
   const ms = performance.now() - started;
-  return { ms, size: await dimensions(out), bytes: out.size, input: file.size };
+  return { ms, size: await pictureSize(out), bytes: out.size, input: file.size };
 }
 
 const faceBench = { batchOurs, batchBaseline, compressOurs, compressBaseline };

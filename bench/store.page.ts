@@ -1,5 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import { createNerrinDb } from '../src/store/index';
+import { photoJpeg } from './photos';
 
 declare global {
   interface Window {
@@ -17,21 +18,10 @@ declare global {
 const db = createNerrinDb();
 const keyval = createStore('bench-keyval', 'keyval');
 
-/** A photo-like JPEG of about 1 MB: noise gives the encoder no rest. */
+/** The benches' grainy photo, made just large enough to pass 1 MB. */
 async function makePhoto(): Promise<Blob> {
-  for (let width = 1000; ; width += 100) {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = Math.round((width * 3) / 4);
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const image = g.createImageData(canvas.width, canvas.height);
-    let seed = 11;
-    for (let i = 0; i < image.data.length; i++) {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      image.data[i] = i % 4 === 3 ? 255 : seed & 0xff;
-    }
-    g.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+  for (let width = 1600; ; width += 100) {
+    const blob = await photoJpeg(width, Math.round((width * 3) / 4), true);
     if (blob.size >= 1_000_000) return blob;
   }
 }

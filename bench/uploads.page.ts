@@ -1,6 +1,7 @@
 import imageCompression from 'browser-image-compression';
 import { members } from '../src/marking/uploads/index';
 import { createNerrinDb } from '../src/store/index';
+import { photoJpeg, pictureSize } from './photos';
 import { heldViewfinder } from './viewfinder';
 
 declare global {
@@ -21,46 +22,6 @@ declare global {
 const EDGE = 2200;
 const QUALITY = 0.85;
 let photo: Uint8Array<ArrayBuffer>;
-
-/** A 4000 × 3000 photo-like JPEG: soft gradients, shapes and sensor-like noise. */
-async function makePhotoBytes(): Promise<Uint8Array<ArrayBuffer>> {
-  const w = 4000;
-  const h = 3000;
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, w, h);
-  g.addColorStop(0, '#e8e2d4');
-  g.addColorStop(1, '#9c9486');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = '#222';
-  ctx.font = '64px sans-serif';
-  for (let y = 200; y < h - 100; y += 110) ctx.fillText('1. 解方程 x² − 5x + 6 = 0，答：x = 2 或 x = 3', 200, y);
-  const image = ctx.getImageData(0, 0, w, h);
-  let seed = 1;
-  for (let i = 0; i < image.data.length; i += 4) {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    const n = (seed >>> 28) - 8;
-    image.data[i] = image.data[i]! + n;
-    image.data[i + 1] = image.data[i + 1]! + n;
-    image.data[i + 2] = image.data[i + 2]! + n;
-  }
-  ctx.putImageData(image, 0, 0);
-  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
-  canvas.width = 1;
-  canvas.height = 1;
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-async function size(url: string | Blob): Promise<string> {
-  const blob = typeof url === 'string' ? await (await fetch(url)).blob() : url;
-  const bitmap = await createImageBitmap(blob);
-  const text = `${bitmap.width}×${bitmap.height}`;
-  bitmap.close();
-  return text;
-}
 
 const ours = () => members.compressImageBytesToDataUrl(photo, EDGE, QUALITY) as Promise<string>;
 
@@ -113,13 +74,18 @@ const oursQueue = () => members.captureAndStoreLocally('cam', 'box', { bench: tr
 
 window.uploadsBench = {
   async makePhoto() {
-    photo = await makePhotoBytes();
-    return { bytes: photo.length, size: await size(new Blob([photo])) };
+    photo = new Uint8Array(await (await photoJpeg(4000, 3000, true)).arrayBuffer());
+    return { bytes: photo.length, size: await pictureSize(new Blob([photo])) };
   },
   async checkCompression() {
     const a = await ours();
     const b = await baseline();
-    return { ours: await size(a), baseline: await size(b), oursBytes: dataUrlBytes(a), baselineBytes: dataUrlBytes(b) };
+    return {
+      ours: await pictureSize(a),
+      baseline: await pictureSize(b),
+      oursBytes: dataUrlBytes(a),
+      baselineBytes: dataUrlBytes(b),
+    };
   },
   async runCompression(rounds) {
     const o: number[] = [];
@@ -149,8 +115,8 @@ window.uploadsBench = {
     ).nerrinDb.getPendingUpload(id)) as { blob: Blob };
     const floor = await floorQueue();
     return {
-      ours: await size(record.blob),
-      floor: await size(floor.blob),
+      ours: await pictureSize(record.blob),
+      floor: await pictureSize(floor.blob),
       oursBytes: record.blob.size,
       floorBytes: floor.blob.size,
     };
