@@ -45,7 +45,8 @@ describe('playground roads', () => {
       .poll(() => page.textContent('#answer'), { timeout: 20_000 })
       .toMatch(/^\{"total":11,"ok":5,"fail":6,"cancelled":false\}/);
     expect(await page.locator('#progress li').count()).toBe(11);
-    expect(await page.locator('#requests li').count()).toBe(6);
+    // The request log is fetched after the answer is shown.
+    await expect.poll(() => page.locator('#requests li').count()).toBe(6);
   });
 
   it('math: added formulas are typeset', async () => {
