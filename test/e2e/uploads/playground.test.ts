@@ -25,7 +25,8 @@ it('captures into the queue, keeps a record whose upload fails and moves it to t
 
   await rows().first().locator('button[data-way="upload"]').click();
   await expect.poll(() => page.textContent('#upStatus')).toContain(`record ${id} stored as`);
-  expect(await rows().count()).toBe(0);
+  // The queue list is redrawn after the status line.
+  await expect.poll(() => rows().count()).toBe(0);
   await expect.poll(() => page.locator('#upBucket tr').count()).toBe(1);
   expect(await page.textContent('#upBucket')).toContain(`record-${id}-`);
 });
