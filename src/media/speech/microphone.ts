@@ -122,9 +122,10 @@ function handleBlock(
   rate: number,
 ): void {
   if (!state.isRecording || state.session !== session) return;
-  const now = platform.now();
-  if (isVoiced(block)) state.lastActiveAudioAt = now;
+  if (isVoiced(block)) state.lastActiveAudioAt = platform.now();
   state.chunks.push(encodeBlock(block, rate));
+  // The silence test reads the clock afresh, once the block has joined the clip.
+  const now = platform.now();
   if (
     !state.autoStopping &&
     now - state.recordStartedAt >= minRecordDurationMs &&
