@@ -1,4 +1,4 @@
-import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl } from '../../platform/canvas';
+import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 
 /** Budget-sized JPEGs of face photos and video frames. */
@@ -32,23 +32,18 @@ export function budgetOr(maxKB: unknown, fallback: number): number {
 
 export type Drawable = CanvasImageSource;
 
-type Surface = HTMLCanvasElement | OffscreenCanvas;
-
-/** A page canvas encodes faster than an offscreen one in Chromium; the offscreen one serves where there is no document. */
-function makeSurface(width: number, height: number): Surface {
-  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
+/** A page canvas: in Chromium it encodes faster than an offscreen one. */
+function makeSurface(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   return canvas;
 }
 
-function encodeJpeg(surface: Surface, quality: number): Promise<Blob> {
-  if (!('toBlob' in surface)) return surface.convertToBlob({ type: 'image/jpeg', quality });
-  return canvasToJpegBlob(surface, quality).then((blob) => {
-    if (!blob) throw new Error('JPEG encoding failed');
-    return blob;
-  });
+async function encodeJpeg(surface: HTMLCanvasElement, quality: number): Promise<Blob> {
+  const blob = await canvasToJpegBlob(surface, quality);
+  if (!blob) throw new Error('JPEG encoding failed');
+  return blob;
 }
 
 /** The base64 of a blob, without the data-URL prefix. */
@@ -67,7 +62,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB: number): Promise<string> {
   const { width, height } = fitLongEdge(w, h);
   const surface = makeSurface(width, height);
-  const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const ctx = surface.getContext('2d');
   if (!ctx) throw new Error('2d drawing surface unavailable');
   fillWhite(ctx, width, height);
   // Smoothing only matters when shrinking, and costs time at the same size.
@@ -80,19 +75,10 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
       if (fitsBudget(base64Length(blob.size), maxKB)) break;
     }
   } finally {
-    releaseSurface(surface);
+    // A batch makes one surface per photo, and some web views cap the memory of all canvases of a page.
+    shrinkCanvas(surface);
   }
   return blobToBase64(blob as Blob);
-}
-
-/**
- * Gives the surface's pixels back at once instead of at the next collection:
- * a batch makes one surface per photo, and some web views cap the memory of
- * all canvases of a page.
- */
-export function releaseSurface(surface: Surface): void {
-  surface.width = 0;
-  surface.height = 0;
 }
 
 /** Text of a photo that neither decoder can read. */
