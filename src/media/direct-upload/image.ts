@@ -33,9 +33,3 @@ export function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promis
   }
   return canvasToJpegBlob(canvas, quality);
 }
-
-/** Frees the canvas's pixels now rather than at the next collection (web views cap all canvases of a page). */
-export function releaseCanvas(canvas: HTMLCanvasElement): void {
-  canvas.width = 0;
-  canvas.height = 0;
-}

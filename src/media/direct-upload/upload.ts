@@ -1,6 +1,7 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
+import { shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
-import { canvasToJpeg, drawOnWhite, naturalSize, releaseCanvas } from './image';
+import { canvasToJpeg, drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
   DEFAULT_LONG_EDGE,
@@ -47,7 +48,7 @@ export async function velCompressImage(file: Blob, maxEdge?: number, quality?: n
       if (keepsPhoto(width, height, file.size, limit)) return file;
       const size = scaledSize(width, height, scaleFor(width, height, limit));
       const canvas = drawOnWhite(img, size.width, size.height);
-      const jpeg = await canvasToJpeg(canvas, q).finally(() => releaseCanvas(canvas));
+      const jpeg = await canvasToJpeg(canvas, q).finally(() => shrinkCanvas(canvas));
       return jpeg && jpeg.size > 0 ? jpeg : file;
     } finally {
       URL.revokeObjectURL(url);
@@ -75,7 +76,7 @@ export async function compressImage(
     try {
       return canvas.toDataURL('image/jpeg', q);
     } finally {
-      releaseCanvas(canvas);
+      shrinkCanvas(canvas);
     }
   } finally {
     if (url) URL.revokeObjectURL(url);
