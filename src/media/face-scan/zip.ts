@@ -35,6 +35,7 @@ interface ZipEntry {
   _data?: { uncompressedSize?: number };
 }
 interface ZipArchive {
+  /** Entries keyed by their full name. */
   files: Record<string, ZipEntry>;
 }
 interface ZipLibrary {
@@ -105,10 +106,10 @@ export async function fsBatchRegisterZip(
   } catch {
     return batchAnswer({ ...empty, error: NOT_A_ZIP });
   }
-  const entries = Object.values(archive.files);
+  const files = archive.files;
+  const entries = Object.values(files);
   if (entries.length > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
-  const byName = new Map(entries.filter((e) => isPhotoEntry(e.name, e.dir)).map((e) => [e.name, e]));
-  const names = sortEntryNames([...byName.keys()]);
+  const names = sortEntryNames(entries.filter((e) => isPhotoEntry(e.name, e.dir)).map((e) => e.name));
   const fields: RegistrationFields = { sb, uid, source, consentBy };
   const budget = budgetOr(maxKB, FACE_PHOTO_KB);
   let ok = 0;
@@ -121,7 +122,7 @@ export async function fsBatchRegisterZip(
       error = NOT_A_STUDENT_NUMBER;
     } else {
       try {
-        error = await registerEntry(byName.get(name) as ZipEntry, studentId, url, fields, budget);
+        error = await registerEntry(files[name] as ZipEntry, studentId, url, fields, budget);
       } catch (failure) {
         error = failureText(failure);
       }
