@@ -43,9 +43,11 @@ export function outermostRoots(roots: readonly Element[]): Element[] {
   });
 }
 
-/** Whether a script element has finished fetching without running our typesetter (its events are over). */
+/**
+ * Whether a script element that the page put in itself has already failed to
+ * fetch: its error event is over, and waiting on it would never end.
+ */
 function alreadyFailed(script: HTMLScriptElement): boolean {
-  if (script.dataset.velMathjaxFailed === '1') return true;
   if (!script.src) return false;
   const timing = performance.getEntriesByName(script.src, 'resource')[0] as PerformanceResourceTiming | undefined;
   const status = (timing as { responseStatus?: number } | undefined)?.responseStatus;
@@ -66,14 +68,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
   function waitFor(script: HTMLScriptElement): Promise<void> {
     return new Promise((resolve, reject) => {
       script.addEventListener('load', () => resolve(), { once: true });
-      script.addEventListener(
-        'error',
-        () => {
-          script.dataset.velMathjaxFailed = '1';
-          reject(new Error('typesetter could not be loaded'));
-        },
-        { once: true },
-      );
+      script.addEventListener('error', () => reject(new Error('typesetter could not be loaded')), { once: true });
     });
   }
 
