@@ -39,12 +39,10 @@ export function cleanup(state: SpeechState): void {
 }
 
 /**
- * Starts a microphone recording. A start while the microphone is still
- * opening joins that open instead of asking for a second stream.
+ * Starts a microphone recording. The caller answers a start made while one
+ * runs or while the microphone is still opening, so no second stream is asked for.
  */
 export function startMicrophone(state: SpeechState, platform: SpeechPlatform, ref: unknown): Promise<boolean> {
-  if (state.isRecording) return Promise.resolve(true);
-  if (state.opening) return state.opening;
   const capture = platform.mediaCapture();
   if (!capture) return Promise.resolve(false);
   cleanup(state);
