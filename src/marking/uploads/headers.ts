@@ -1,8 +1,5 @@
 /** Header rules of the presigned PUTs. */
 
-export type HeaderValue = string | number | boolean | null | undefined;
-export type ExtraHeaders = Record<string, HeaderValue>;
-
 /** A content type counts as given unless it is absent, null or empty text. */
 export function givenContentType(contentType: unknown): string | null {
   return contentType === undefined || contentType === null || contentType === '' ? null : String(contentType);

@@ -36,7 +36,7 @@ export function stampLayout(width: number, height: number): StampLayout {
  * anything that reads as no finite number stands as 0, so the stamp never
  * shows "NaN".
  */
-export function readScore(score: unknown): number {
+function readScore(score: unknown): number {
   if (score === undefined || score === null || score === '') return 0;
   const n = typeof score === 'number' ? score : Number(score);
   return Number.isFinite(n) ? n : 0;
