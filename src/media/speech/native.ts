@@ -19,7 +19,8 @@ export function nativeRecorderOffered(): boolean {
   return !!app && typeof app.startNativeRecording === 'function' && typeof app.stopNativeRecording === 'function';
 }
 
-function nonEmptyText(value: unknown): string {
+/** A text answer of the shell, or '' for anything else. */
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -28,7 +29,7 @@ function nativeErrorText(): string {
   const read = getMauiMember('getLastNativeRecordingError');
   if (!read) return '';
   try {
-    return nonEmptyText(read());
+    return textOf(read());
   } catch {
     return '';
   }
@@ -66,7 +67,7 @@ function startPoll(state: SpeechState): void {
     if (!state.isRecording || state.autoStopping) return;
     let reason = '';
     try {
-      reason = nonEmptyText(getMauiMember('consumeNativeRecordingAutoStopReason')?.());
+      reason = textOf(getMauiMember('consumeNativeRecordingAutoStopReason')?.());
     } catch {
       // An unreadable reason is no reason; the poll goes on.
     }
