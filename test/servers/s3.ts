@@ -25,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl, S3RequestPresigner } from '@aws-sdk/s3-request-presigner';
+import { listenLoopback } from '../../scripts/servers';
 
 /** s3rver's built-in account; the store lives and dies with the test run. */
 export const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
@@ -310,8 +311,8 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenLoopback(server);
+  url = listening.url;
   client = new S3Client({
     region: REGION,
     endpoint: url,
@@ -325,8 +326,7 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
   return {
     url,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listening.close();
       client?.destroy();
       await store.close();
       await rm(directory, { recursive: true, force: true });
