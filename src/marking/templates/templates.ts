@@ -169,7 +169,8 @@ async function templateBytes(source: unknown): Promise<Uint8Array> {
 export async function buildTemplateZipBytesWithStudentIds(
   templateSource?: string | ArrayBuffer | ArrayBufferView | null,
   rows?: StudentIdRowInput[] | null,
-  _zipName?: string | null,
+  // biome-ignore lint/correctness/noUnusedFunctionParameters: kept in the public signature beside the download's; bytes carry no name
+  zipName?: string | null,
   templateFileName?: string | null,
   idsFileName?: string | null,
 ): Promise<Uint8Array> {
