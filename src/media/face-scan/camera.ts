@@ -7,15 +7,14 @@ import { stopStream } from '../../platform/media';
 
 export type Facing = 'environment' | 'user';
 
-interface CameraState {
-  facing: string;
-  stream: MediaStream | null;
-  lastError: string;
-  /** Bumped by every stop, so that a start still waiting learns it was called off. */
-  stops: number;
-}
-
-const state: CameraState = { facing: 'environment', stream: null, lastError: '', stops: 0 };
+/** The current lens: the wanted one from a start's beginning, then the one its stream reports. */
+let _fsFacing = 'environment';
+/** The live stream the module opened last and has not released. */
+let _fsStream: MediaStream | null = null;
+/** Why the last start failed; "" once a start has attached its stream. */
+let _fsLastError = '';
+/** Bumped by every stop, so that a start still waiting learns it was called off. */
+let stops = 0;
 
 /** Time a released camera needs before some phones hand out the other lens. */
 export const CAMERA_RELEASE_WAIT_MS = 250;
@@ -64,34 +63,34 @@ async function openStream(facing: string): Promise<MediaStream> {
 /** Lets go of `stream` wherever it is still held. */
 function release(stream: MediaStream, video: HTMLVideoElement | null): void {
   stopStream(stream);
-  if (state.stream === stream) state.stream = null;
+  if (_fsStream === stream) _fsStream = null;
   if (video && video.srcObject === stream) video.srcObject = null;
 }
 
 export async function fsStartCamera(videoId: string, facing?: string | null): Promise<boolean> {
-  const ticket = state.stops;
-  const calledOff = () => state.stops !== ticket;
+  const ticket = stops;
+  const calledOff = () => stops !== ticket;
   let stream: MediaStream | null = null;
   let video: HTMLVideoElement | null = null;
   // A stop came while this start was still on its way: nothing it opened stays on.
   const callOff = (): false => {
     if (stream) release(stream, video);
-    state.lastError = START_CALLED_OFF_ERROR;
+    _fsLastError = START_CALLED_OFF_ERROR;
     return false;
   };
   try {
     if (typeof navigator.mediaDevices?.getUserMedia !== 'function') {
-      state.lastError = INSECURE_CONTEXT_ERROR;
+      _fsLastError = INSECURE_CONTEXT_ERROR;
       return false;
     }
-    if (state.stream) {
-      stopStream(state.stream);
-      state.stream = null;
+    if (_fsStream) {
+      stopStream(_fsStream);
+      _fsStream = null;
       await wait(CAMERA_RELEASE_WAIT_MS);
     }
     video = findVideo(videoId);
     if (!video) {
-      state.lastError = VIDEO_MISSING_ERROR;
+      _fsLastError = VIDEO_MISSING_ERROR;
       return false;
     }
     const previous = attachedStream(video);
@@ -100,22 +99,22 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
       video.srcObject = null;
       await wait(CAMERA_RELEASE_WAIT_MS);
     }
-    state.facing = facing || state.facing || 'environment';
+    _fsFacing = facing || _fsFacing || 'environment';
     if (calledOff()) return callOff();
-    stream = await openStream(state.facing);
+    stream = await openStream(_fsFacing);
     if (calledOff()) return callOff();
     // An overlapping start may have recorded its stream meanwhile: the module holds one at a time.
-    if (state.stream && state.stream !== stream) stopStream(state.stream);
+    if (_fsStream && _fsStream !== stream) stopStream(_fsStream);
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
-    state.stream = stream;
-    state.lastError = '';
+    _fsStream = stream;
+    _fsLastError = '';
     await video.play();
     if (calledOff()) return callOff();
     try {
       const reported = stream.getVideoTracks()[0]?.getSettings().facingMode;
-      if (reported) state.facing = reported;
+      if (reported) _fsFacing = reported;
     } catch {
       // A track that cannot report its lens keeps the wanted one.
     }
@@ -123,16 +122,16 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
   } catch (error) {
     // A start that fails after opening must not leave the camera on.
     if (stream) release(stream, video);
-    state.lastError = cameraFailureText(error);
+    _fsLastError = cameraFailureText(error);
     return false;
   }
 }
 
 export function fsStopCamera(videoId: string): void {
-  state.stops += 1;
-  if (state.stream) {
-    stopStream(state.stream);
-    state.stream = null;
+  stops += 1;
+  if (_fsStream) {
+    stopStream(_fsStream);
+    _fsStream = null;
   }
   const video = findVideo(videoId);
   const attached = video && attachedStream(video);
@@ -143,16 +142,16 @@ export function fsStopCamera(videoId: string): void {
 }
 
 export async function fsCycleCamera(videoId: string): Promise<string | null> {
-  const wanted: Facing = state.facing === 'environment' ? 'user' : 'environment';
-  return (await fsStartCamera(videoId, wanted)) ? state.facing : null;
+  const wanted: Facing = _fsFacing === 'environment' ? 'user' : 'environment';
+  return (await fsStartCamera(videoId, wanted)) ? _fsFacing : null;
 }
 
 export function fsGetFacing(): string {
-  return state.facing;
+  return _fsFacing;
 }
 
 export function fsLastCamError(): string {
-  return state.lastError;
+  return _fsLastError;
 }
 
 const PERMISSION_STATES = new Set(['granted', 'denied', 'prompt']);
@@ -169,5 +168,5 @@ export async function fsCameraPermission(): Promise<string> {
 
 /** Whether the module holds a live stream (for tests and the playground). */
 export function heldStream(): MediaStream | null {
-  return state.stream;
+  return _fsStream;
 }
