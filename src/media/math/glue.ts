@@ -155,7 +155,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
     schedule();
   }
 
-  const candidateOf = (node: Node): Element | null =>
+  const getCandidateRoot = (node: Node): Element | null =>
     node.nodeType === Node.ELEMENT_NODE
       ? (node as Element)
       : node.nodeType === Node.TEXT_NODE
@@ -166,16 +166,16 @@ export function createVelMath(win: Window & MathWindow): VelMath {
     if (running) return;
     for (const record of records) {
       if (record.type === 'characterData') {
-        enqueue(candidateOf(record.target));
+        enqueue(getCandidateRoot(record.target));
         continue;
       }
       // An added element is typeset whole, so its descendants need no entries
       // of their own: they would only be dropped again as nested roots.
-      for (const node of record.addedNodes) enqueue(candidateOf(node));
+      for (const node of record.addedNodes) enqueue(getCandidateRoot(node));
     }
   }
 
-  function start(): void {
+  function startObserver(): void {
     if (observer || !doc.body) return;
     observer = new MutationObserver(handleMutations);
     observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
@@ -200,7 +200,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
     }
   }
 
-  return { _initialized: true, schedule, enqueue, start, typeset };
+  return { _initialized: true, schedule, enqueue, start: startObserver, typeset };
 }
 
 /** Installs `velMath` once per page; a copy loaded later leaves the first in charge. */
