@@ -7,7 +7,7 @@
  */
 import imageCompression from 'browser-image-compression';
 import JSZip from 'jszip';
-import { velCompressImage } from '../src/media/direct-upload/index';
+import { compressImageAsync } from '../src/media/direct-upload/index';
 import { fsBatchRegisterZip } from '../src/media/face-scan/index';
 import { photoJpeg, pictureSize } from './photos';
 
@@ -140,7 +140,7 @@ export interface CompressResult {
 async function compressOurs(): Promise<CompressResult> {
   const file = await twelveMegapixels();
   const started = performance.now();
-  const out = await velCompressImage(file);
+  const out = await compressImageAsync(file);
   const ms = performance.now() - started;
   return { ms, size: await pictureSize(out), bytes: out.size, input: file.size };
 }

@@ -1,10 +1,10 @@
 // Direct upload: installs `velUploadDirect`, `velCompressImage` and, where the page has none, `compressImage`.
-import { installVelUploadDirect, type VelUploadDirect, type velCompressImage } from '../media/direct-upload/index';
+import { type compressImageAsync, installVelUploadDirect, type VelUploadDirect } from '../media/direct-upload/index';
 
 declare global {
   interface Window {
     velUploadDirect?: VelUploadDirect;
-    velCompressImage?: typeof velCompressImage;
+    velCompressImage?: typeof compressImageAsync;
     __velLastFileInput?: HTMLInputElement | null;
   }
 }

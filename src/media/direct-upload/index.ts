@@ -1,8 +1,8 @@
 /** Direct photo upload to presigned URLs, with the page's photo compressor. */
-import { compressImage, createUploader, type UploadWindow, velCompressImage } from './upload';
+import { compressImage, compressImageAsync, createUploader, type UploadWindow } from './upload';
 
 export type { UploadResult } from './rules';
-export { compressImage, pickFile, velCompressImage } from './upload';
+export { compressImage, compressImageAsync, pickFile } from './upload';
 
 export type VelUploadDirect = ReturnType<typeof createUploader>;
 
@@ -24,7 +24,7 @@ export function installVelUploadDirect(win: Window & InstallWindow): void {
     },
     true,
   );
-  win.velCompressImage = velCompressImage;
+  win.velCompressImage = compressImageAsync;
   // The web edition's page has its own, with other rules; that one stays.
   const slots = win as InstallWindow;
   if (!slots.compressImage) slots.compressImage = compressImage;

@@ -34,8 +34,11 @@ export function pickFile(win: Window & UploadWindow, inputId?: string | null): F
   return chooseFile(named, firstFileOf(win.__velLastFileInput), everyFirstFile);
 }
 
-/** A JPEG within the long edge, or the file itself (small enough already, GIF/WebP, undecodable, any failure). */
-export async function velCompressImage(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
+/**
+ * Published as `velCompressImage`: a JPEG within the long edge, or the file
+ * itself (small enough already, GIF/WebP, undecodable, any failure).
+ */
+export async function compressImageAsync(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
   const limit = positiveOr(maxEdge, DEFAULT_LONG_EDGE);
   const q = positiveOr(quality, DEFAULT_QUALITY);
   try {
@@ -100,7 +103,7 @@ export function createUploader(win: Window & UploadWindow) {
     if (!file) return { ok: false, error: 'no-file' };
     try {
       const type = file.type || '';
-      const body = isPhoto(type, file.name || '') ? await velCompressImage(file, maxEdge, quality) : file;
+      const body = isPhoto(type, file.name || '') ? await compressImageAsync(file, maxEdge, quality) : file;
       const contentType = body.type || type || 'application/octet-stream';
       const response = await win.fetch(putUrl, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
       if (!response.ok) return { ok: false, error: `http-${response.status}` };
