@@ -16,7 +16,7 @@ function json(res: Parameters<Route>[1], status: number, value: unknown): true {
 
 const route: Route = async (req, res, ctx) => {
   const url = new URL(req.url ?? '/', 'http://x');
-  if (!url.pathname.startsWith('/playground/api/')) return false;
+  if (url.pathname !== '/playground/api/presign' && url.pathname !== '/playground/api/bucket') return false;
   const storage = ctx.servers.s3;
   if (!storage) return json(res, 503, { error: 'the loopback storage is not running' });
 
