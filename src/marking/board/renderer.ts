@@ -59,13 +59,12 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 
 /**
  * The image's source to decode: a data URL as it is; any other address
- * fetched without credentials and handed over as a same-origin blob, or the
+ * fetched without credentials and handed over as an object URL of its body
+ * (the same bytes as a data URL, without the base64 round trip), or the
  * address itself when the fetch fails (then decoded in anonymous mode, so a
  * server without CORS loses only its own image instead of tainting the picture).
  */
-async function resolveSource(
-  src: string,
-): Promise<{ url: string; objectUrl: string | null; anonymous: boolean } | null> {
+async function toDataUrl(src: string): Promise<{ url: string; objectUrl: string | null; anonymous: boolean } | null> {
   if (src === '') return null;
   if (/^data:/i.test(src)) return { url: src, objectUrl: null, anonymous: false };
   let address: string;
@@ -92,7 +91,7 @@ async function resolveSource(
   return { url: objectUrl, objectUrl, anonymous: false };
 }
 
-function decode(url: string, anonymous: boolean, track: LoadedImage[], objectUrl: string | null) {
+function loadImage(url: string, anonymous: boolean, track: LoadedImage[], objectUrl: string | null) {
   const element = new Image();
   const loaded: LoadedImage = { element, objectUrl };
   // tracked before loading so that release reaches it whatever happens
@@ -106,9 +105,9 @@ function decode(url: string, anonymous: boolean, track: LoadedImage[], objectUrl
 }
 
 async function imageBlock(img: Element, settings: RenderSettings, track: LoadedImage[]): Promise<Block | null> {
-  const source = await resolveSource(img.getAttribute('src') ?? '');
+  const source = await toDataUrl(img.getAttribute('src') ?? '');
   if (!source) return null;
-  const loaded = await decode(source.url, source.anonymous, track, source.objectUrl);
+  const loaded = await loadImage(source.url, source.anonymous, track, source.objectUrl);
   if (!loaded) return null;
   const { element } = loaded;
   const naturalWidth = element.naturalWidth || element.width || settings.contentWidth;
@@ -133,8 +132,16 @@ function lineBreaker(measure: CanvasRenderingContext2D, settings: RenderSettings
   return (text: string) => wrapText(text, settings.contentWidth, measureLine, measureChar, margin);
 }
 
+/** A text node's block: white space collapsed, broken into lines; nothing when no text is left. */
+function appendText(blocks: Block[], raw: string, lineHeight: number, breakLines: (text: string) => string[]): void {
+  const text = collapseWhiteSpace(raw);
+  if (text === '') return;
+  const lines = breakLines(text);
+  blocks.push({ kind: 'text', lines, height: textBlockHeight(lines.length, lineHeight) });
+}
+
 /** Walks the parsed markup depth first, in document order, into blocks. */
-async function collectBlocks(
+async function walk(
   root: Node,
   settings: RenderSettings,
   breakLines: (text: string) => string[],
@@ -145,11 +152,7 @@ async function collectBlocks(
   while (stack.length > 0) {
     const node = stack.pop()!;
     if (node.nodeType === Node.TEXT_NODE) {
-      const text = collapseWhiteSpace(node.nodeValue ?? '');
-      if (text !== '') {
-        const lines = breakLines(text);
-        blocks.push({ kind: 'text', lines, height: textBlockHeight(lines.length, settings.lineHeight) });
-      }
+      appendText(blocks, node.nodeValue ?? '', settings.lineHeight, breakLines);
       continue;
     }
     if (node.nodeType !== Node.ELEMENT_NODE) continue;
@@ -223,7 +226,7 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
     surfaces.push(measureSurface);
     const measure = context2d(measureSurface);
     measure.font = settings.font;
-    blocks = await collectBlocks(doc.body, settings, lineBreaker(measure, settings), track);
+    blocks = await walk(doc.body, settings, lineBreaker(measure, settings), track);
     if (blocks.length === 0) return '';
     const surface = createSurface();
     surfaces.push(surface);
