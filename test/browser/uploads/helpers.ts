@@ -49,6 +49,8 @@ export async function readObject(key: string): Promise<{ bytes: Uint8Array; type
   return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') };
 }
 
+export const base64Of = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+
 export async function bytesOf(blobOrUrl: Blob | string): Promise<Uint8Array<ArrayBuffer>> {
   const blob = typeof blobOrUrl === 'string' ? await (await fetch(blobOrUrl)).blob() : blobOrUrl;
   return new Uint8Array(await blob.arrayBuffer());
@@ -95,13 +97,18 @@ export async function decodeSize(dataUrl: string): Promise<{ width: number; heig
   return size;
 }
 
+/** The image at a URL drawn on a surface of its own size, to read its pixels. */
+export async function drawnImage(url: string): Promise<OffscreenCanvasRenderingContext2D> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return ctx;
+}
+
 /** RGBA of one pixel of an image URL. */
 export async function pixelAt(url: string, x: number, y: number): Promise<[number, number, number, number]> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  const d = ctx.getImageData(x, y, 1, 1).data;
+  const d = (await drawnImage(url)).getImageData(x, y, 1, 1).data;
   return [d[0]!, d[1]!, d[2]!, d[3]!];
 }
 

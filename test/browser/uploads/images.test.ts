@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
-import { decodeSize, guardConsole, pictureBytes, pixelAt } from './helpers';
+import { base64Of, decodeSize, drawnImage, guardConsole, pictureBytes, pixelAt } from './helpers';
 
 const { compressImageBytesToDataUrl: compress, renderScoreOnCanvas, renderScoreOnCanvasBytes } = members;
 guardConsole();
 
-const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 const svgUrl = (w: number, h: number) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#fff"/></svg>`)}`;
 
@@ -59,8 +58,8 @@ describe('compressImageBytesToDataUrl', () => {
     const even = jpeg.length % 2 === 0 ? padded.buffer : null;
     const forms: [string, unknown][] = [
       ['list of numbers', Array.from(jpeg)],
-      ['base64 text', base64(jpeg)],
-      ['base64 text with line breaks', base64(jpeg).replace(/(.{76})/g, '$1\r\n')],
+      ['base64 text', base64Of(jpeg)],
+      ['base64 text with line breaks', base64Of(jpeg).replace(/(.{76})/g, '$1\r\n')],
       ['subarray of a larger buffer', padded.subarray(10, 10 + jpeg.length)],
       ['DataView of a larger buffer', new DataView(padded.buffer, 10, jpeg.length)],
       ['Uint8ClampedArray', new Uint8ClampedArray(jpeg)],
@@ -141,12 +140,8 @@ describe('compressImageBytesToDataUrl', () => {
 const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 90 && b! < 90;
 
 async function redRows(url: string, x0: number, x1: number, height: number): Promise<number[]> {
-  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
   const rows: number[] = [];
-  const data = ctx.getImageData(x0, 0, x1 - x0, height).data;
+  const data = (await drawnImage(url)).getImageData(x0, 0, x1 - x0, height).data;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < x1 - x0; x++) {
       const i = (y * (x1 - x0) + x) * 4;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
 import {
+  base64Of,
   bytesOf,
   guardConsole,
   pictureBytes,
@@ -21,9 +22,9 @@ let jpegBytes: Uint8Array;
 let pngDataUrl: string;
 beforeAll(async () => {
   jpegBytes = await pictureBytes(320, 200);
-  jpegDataUrl = `data:image/jpeg;base64,${btoa(Array.from(jpegBytes, (b) => String.fromCharCode(b)).join(''))}`;
+  jpegDataUrl = `data:image/jpeg;base64,${base64Of(jpegBytes)}`;
   const png = await pictureBytes(64, 64, 'image/png');
-  pngDataUrl = `data:image/png;base64,${btoa(Array.from(png, (b) => String.fromCharCode(b)).join(''))}`;
+  pngDataUrl = `data:image/png;base64,${base64Of(png)}`;
 });
 
 async function expectStored(key: string, bytes: Uint8Array, type: string): Promise<void> {
