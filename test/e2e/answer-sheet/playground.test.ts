@@ -1,26 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e({ site: { playground: true } });
 let page: Page;
 const dialogs: string[] = [];
 
 beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-  page = await (await browser.newContext({ acceptDownloads: true })).newPage();
+  page = await (await e2e.browser.newContext({ acceptDownloads: true })).newPage();
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.goto(`${site.url}/playground/answer-sheet`);
+  await page.goto(`${e2e.site.url}/playground/answer-sheet`);
   await page.waitForSelector('#download');
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 describe('answer-sheet playground road', () => {

@@ -8,24 +8,21 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
 const run = promisify(execFile);
 const ARTIFACTS = join(ROOT, 'test-artifacts/answer-sheet');
 
-let site: Site;
-let browser: Browser;
+const e2e = useE2e();
 let page: Page;
 let profile: string;
 
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`${site.url}/`);
+  page = await e2e.browser.newPage();
+  await page.goto(`${e2e.site.url}/`);
   await mkdir(ARTIFACTS, { recursive: true });
   profile = await mkdtemp(join(tmpdir(), 'answer-sheet-lo-'));
   // SimSun is not free: print it in the CJK serif the system has, as close as there is
@@ -38,8 +35,6 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
   if (profile) await rm(profile, { recursive: true, force: true });
 });
 

@@ -1,8 +1,8 @@
 /** One site and browser per file; a fresh context on the host page for each test, its alerts and downloads at hand. */
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { Download, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { type Site, useE2e } from '../harness';
 
 export interface HostPageSession {
   site: Site;
@@ -14,33 +14,26 @@ export interface HostPageSession {
 }
 
 export function hostPageSession(): HostPageSession {
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  const session = {
-    dialogs: [] as string[],
-    async downloadOf(start: () => Promise<unknown>) {
-      const [download] = await Promise.all([session.page.waitForEvent('download'), start()]);
-      return { download, bytes: new Uint8Array(await readFile(await download.path())) };
-    },
-  } as HostPageSession;
-  beforeAll(async () => {
-    session.site = await startSite();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await session.site?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = await browser.newContext({ acceptDownloads: true });
-    session.page = await context.newPage();
-    session.dialogs.length = 0;
-    session.page.on('dialog', (dialog) => {
-      session.dialogs.push(dialog.message());
+  const e2e = useE2e({ fresh: { acceptDownloads: true }, goto: '/' });
+  const dialogs: string[] = [];
+  beforeEach(() => {
+    dialogs.length = 0;
+    e2e.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await session.page.goto(`${session.site.url}/`);
   });
-  return session;
+  return {
+    get site() {
+      return e2e.site;
+    },
+    get page() {
+      return e2e.page;
+    },
+    dialogs,
+    async downloadOf(start) {
+      const [download] = await Promise.all([e2e.page.waitForEvent('download'), start()]);
+      return { download, bytes: new Uint8Array(await readFile(await download.path())) };
+    },
+  };
 }
