@@ -9,6 +9,7 @@
  * list through the three template operations.
  */
 import type { ZoZezad } from '../../src/marking/index';
+import { downloadBlob } from '../../src/platform/download';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -141,13 +142,6 @@ async function describeWorkbook(bytes: Uint8Array): Promise<string> {
   return `${bytes.byteLength} bytes, sheets: ${names.join(' | ')}`;
 }
 
-function saveBytes(bytes: Uint8Array, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-  const a = el('a', { href: url, download: name });
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 2000);
-}
-
 app.replaceChildren(
   el(
     'main',
@@ -201,7 +195,7 @@ app.replaceChildren(
         const template = new Uint8Array(await response.arrayBuffer());
         const bytes = await zo.buildTemplateZipBytesWithStudentIds(template, idRows());
         say(`ZIP bytes: ${bytes.byteLength} bytes; saved`);
-        saveBytes(bytes, '模板+学号清单.zip', 'application/zip');
+        downloadBlob(new Blob([bytes as BlobPart], { type: 'application/zip' }), '模板+学号清单.zip', 2000, true);
       },
       'zipBytes',
     ),
