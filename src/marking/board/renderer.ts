@@ -1,10 +1,5 @@
-import {
-  canvasToJpegBlob,
-  fillWhite,
-  JPEG_DATA_URL_PREFIX,
-  readBlobAsDataUrl,
-  shrinkCanvas,
-} from '../../platform/canvas';
+import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
+import { loadImageElement } from '../../platform/image';
 import {
   collapseWhiteSpace,
   imageDrawSize,
@@ -40,12 +35,13 @@ const BLOCK_ELEMENTS = new Set([
 const BLOCK_SPACE = 6;
 const TEXT_COLOR = '#111827';
 
-interface LoadedImage {
-  element: HTMLImageElement;
-  objectUrl: string | null;
+/** What one call holds until it returns: the images it loaded and the object URLs of fetched bodies. */
+interface Held {
+  images: HTMLImageElement[];
+  objectUrls: string[];
 }
 
-type Block = LayoutBlock<LoadedImage>;
+type Block = LayoutBlock<HTMLImageElement>;
 
 function createSurface(): HTMLCanvasElement {
   return document.createElement('canvas');
@@ -64,9 +60,9 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
  * address itself when the fetch fails (then decoded in anonymous mode, so a
  * server without CORS loses only its own image instead of tainting the picture).
  */
-async function toDataUrl(src: string): Promise<{ url: string; objectUrl: string | null; anonymous: boolean } | null> {
+async function toDataUrl(src: string, held: Held): Promise<{ url: string; anonymous: boolean } | null> {
   if (src === '') return null;
-  if (/^data:/i.test(src)) return { url: src, objectUrl: null, anonymous: false };
+  if (/^data:/i.test(src)) return { url: src, anonymous: false };
   let address: string;
   try {
     address = new URL(src, document.baseURI).href;
@@ -77,43 +73,42 @@ async function toDataUrl(src: string): Promise<{ url: string; objectUrl: string 
   try {
     response = await fetch(address, { mode: 'cors', credentials: 'omit' });
   } catch {
-    return { url: address, objectUrl: null, anonymous: true };
+    return { url: address, anonymous: true };
   }
-  if (!response.ok) return { url: address, objectUrl: null, anonymous: true };
+  if (!response.ok) return { url: address, anonymous: true };
   let blob: Blob;
   try {
     blob = await response.blob();
   } catch {
-    return { url: address, objectUrl: null, anonymous: true };
+    return { url: address, anonymous: true };
   }
   if (blob.size === 0) return null;
   const objectUrl = URL.createObjectURL(blob);
-  return { url: objectUrl, objectUrl, anonymous: false };
+  held.objectUrls.push(objectUrl);
+  return { url: objectUrl, anonymous: false };
 }
 
-function loadImage(url: string, anonymous: boolean, track: LoadedImage[], objectUrl: string | null) {
-  const element = new Image();
-  const loaded: LoadedImage = { element, objectUrl };
-  // tracked before loading so that release reaches it whatever happens
-  track.push(loaded);
-  if (anonymous) element.crossOrigin = 'anonymous';
-  return new Promise<LoadedImage | null>((resolve) => {
-    element.onload = () => resolve(loaded);
-    element.onerror = () => resolve(null);
-    element.src = url;
-  });
+/** The decoded image, held for release; null when it cannot be decoded. */
+async function loadImage(source: { url: string; anonymous: boolean }, held: Held): Promise<HTMLImageElement | null> {
+  let element: HTMLImageElement;
+  try {
+    element = await loadImageElement(source.url, source.anonymous);
+  } catch {
+    return null;
+  }
+  held.images.push(element);
+  return element;
 }
 
-async function imageBlock(img: Element, settings: RenderSettings, track: LoadedImage[]): Promise<Block | null> {
-  const source = await toDataUrl(img.getAttribute('src') ?? '');
+async function imageBlock(img: Element, settings: RenderSettings, held: Held): Promise<Block | null> {
+  const source = await toDataUrl(img.getAttribute('src') ?? '', held);
   if (!source) return null;
-  const loaded = await loadImage(source.url, source.anonymous, track, source.objectUrl);
-  if (!loaded) return null;
-  const { element } = loaded;
+  const element = await loadImage(source, held);
+  if (!element) return null;
   const naturalWidth = element.naturalWidth || element.width || settings.contentWidth;
   const naturalHeight = element.naturalHeight || element.height || naturalWidth;
   const size = imageDrawSize(naturalWidth, naturalHeight, settings.contentWidth);
-  return { kind: 'image', image: loaded, width: size.width, height: size.height };
+  return { kind: 'image', image: element, width: size.width, height: size.height };
 }
 
 function lineBreaker(measure: CanvasRenderingContext2D, settings: RenderSettings) {
@@ -145,7 +140,7 @@ async function walk(
   root: Node,
   settings: RenderSettings,
   breakLines: (text: string) => string[],
-  track: LoadedImage[],
+  held: Held,
 ): Promise<Block[]> {
   const blocks: Block[] = [];
   const stack: Node[] = Array.from(root.childNodes).reverse();
@@ -163,7 +158,7 @@ async function walk(
       continue;
     }
     if (name === 'img') {
-      const block = await imageBlock(node as Element, settings, track);
+      const block = await imageBlock(node as Element, settings, held);
       if (block) blocks.push(block);
       continue;
     }
@@ -186,7 +181,7 @@ function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSetti
   ctx.textBaseline = 'top';
   for (const step of paintSteps(blocks, settings.padding, settings.lineHeight).steps) {
     if (step.kind === 'line') ctx.fillText(step.text, step.x, step.y);
-    else ctx.drawImage(step.image.element, step.x, step.y, step.width, step.height);
+    else ctx.drawImage(step.image, step.x, step.y, step.width, step.height);
   }
 }
 
@@ -201,21 +196,22 @@ async function encodeJpeg(surface: HTMLCanvasElement, quality: number): Promise<
   return await readBlobAsDataUrl(blob);
 }
 
-function release(track: LoadedImage[], blocks: Block[], surfaces: HTMLCanvasElement[]): void {
-  for (const { element, objectUrl } of track) {
-    element.onload = null;
-    element.onerror = null;
-    element.removeAttribute('src');
-    if (objectUrl) URL.revokeObjectURL(objectUrl);
+function release(held: Held, blocks: Block[], surfaces: HTMLCanvasElement[]): void {
+  for (const image of held.images) {
+    image.onload = null;
+    image.onerror = null;
+    image.removeAttribute('src');
   }
-  track.length = 0;
+  for (const url of held.objectUrls) URL.revokeObjectURL(url);
+  held.images.length = 0;
+  held.objectUrls.length = 0;
   blocks.length = 0;
   for (const surface of surfaces) shrinkCanvas(surface);
 }
 
 /** Draws the markup's text and images as a plain picture; "" when nothing is drawn or anything fails. */
 export async function renderHtmlToJpeg(html?: string | null, options?: RenderOptions | null): Promise<string> {
-  const track: LoadedImage[] = [];
+  const held: Held = { images: [], objectUrls: [] };
   let blocks: Block[] = [];
   const surfaces: HTMLCanvasElement[] = [];
   try {
@@ -226,17 +222,17 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
     surfaces.push(measureSurface);
     const measure = context2d(measureSurface);
     measure.font = settings.font;
-    blocks = await walk(doc.body, settings, lineBreaker(measure, settings), track);
+    blocks = await walk(doc.body, settings, lineBreaker(measure, settings), held);
     if (blocks.length === 0) return '';
     const surface = createSurface();
     surfaces.push(surface);
     paint(surface, blocks, settings, renderScale(globalThis.devicePixelRatio, settings.maxScale));
     const url = await encodeJpeg(surface, settings.quality);
-    return url.startsWith(JPEG_DATA_URL_PREFIX) ? url : '';
+    return isJpegDataUrl(url) ? url : '';
   } catch {
     return '';
   } finally {
-    release(track, blocks, surfaces);
+    release(held, blocks, surfaces);
   }
 }
 
