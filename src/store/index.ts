@@ -82,14 +82,14 @@ export function createNerrinDb(options: NerrinDbOptions = {}): NerrinDb {
     ...storePendingUploads(connection),
     ...storeMarkingImages(connection),
   };
-  const mem = createMemoryDb();
+  const memDb = createMemoryDb();
   const memApi: NerrinDb = {
     async init() {},
-    ...memoryItems(mem),
-    ...memoryPortals(mem),
-    ...memorySnapshots(mem),
-    ...memoryPendingUploads(mem),
-    ...memoryMarkingImages(mem),
+    ...memoryItems(memDb),
+    ...memoryPortals(memDb),
+    ...memorySnapshots(memDb),
+    ...memoryPendingUploads(memDb),
+    ...memoryMarkingImages(memDb),
   };
 
   let memoryMode = false;

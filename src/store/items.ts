@@ -92,8 +92,8 @@ export function storeItems({ withStore }: Connection): ItemOps {
   };
 }
 
-export function memoryItems(mem: MemoryDb): ItemOps {
-  const maps = mem.studentMaps;
+export function memoryItems(memDb: MemoryDb): ItemOps {
+  const maps = memDb.studentMaps;
   return {
     async setItem(key, value) {
       if (countsAsFalse(key)) return undefined;

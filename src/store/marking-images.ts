@@ -71,8 +71,8 @@ export function storeMarkingImages({ withStore }: Connection): MarkingImageOps {
   };
 }
 
-export function memoryMarkingImages(mem: MemoryDb): MarkingImageOps {
-  const maps = mem.markingImages;
+export function memoryMarkingImages(memDb: MemoryDb): MarkingImageOps {
+  const maps = memDb.markingImages;
   return {
     async saveMarkingImage(chuansongId, objectKey, publicUrl, fileName) {
       const record = newMarkingImage(chuansongId, objectKey, publicUrl, fileName);

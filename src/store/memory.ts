@@ -79,7 +79,7 @@ export interface MemoryDb {
   pendingUploads: KindMap<PendingUpload>;
   markingImages: KindMap<MarkingImage>;
   /** The next id of a photo queued in memory. */
-  nextPendingUploadId: number;
+  memPendingUploadId: number;
 }
 
 export function createMemoryDb(): MemoryDb {
@@ -89,6 +89,6 @@ export function createMemoryDb(): MemoryDb {
     studentMaps: new KindMap(),
     pendingUploads: new KindMap(),
     markingImages: new KindMap(),
-    nextPendingUploadId: MEMORY_PENDING_UPLOAD_ID_BASE + 1,
+    memPendingUploadId: MEMORY_PENDING_UPLOAD_ID_BASE + 1,
   };
 }

@@ -49,21 +49,21 @@ export function storePendingUploads({ withStore }: Connection): PendingUploadOps
   };
 }
 
-export function memoryPendingUploads(mem: MemoryDb): PendingUploadOps {
+export function memoryPendingUploads(memDb: MemoryDb): PendingUploadOps {
   return {
     async savePendingUpload(blob, meta) {
-      const id = mem.nextPendingUploadId++;
-      mem.pendingUploads.set(id, { id, ...newRecord(blob, meta) });
+      const id = memDb.memPendingUploadId++;
+      memDb.pendingUploads.set(id, { id, ...newRecord(blob, meta) });
       return id;
     },
     async getAllPendingUploads() {
-      return mem.pendingUploads.values().sort((a, b) => a.id - b.id);
+      return memDb.pendingUploads.values().sort((a, b) => a.id - b.id);
     },
     async getPendingUpload(id) {
-      return mem.pendingUploads.get(id) ?? null;
+      return memDb.pendingUploads.get(id) ?? null;
     },
     async deletePendingUpload(id) {
-      mem.pendingUploads.delete(id);
+      memDb.pendingUploads.delete(id);
       return true;
     },
   };

@@ -161,8 +161,8 @@ function notAnObject(): DOMException {
   return new DOMException('The portal is not an object and has no key', 'DataError');
 }
 
-export function memoryPortals(mem: MemoryDb): PortalOps {
-  const maps = mem.portals;
+export function memoryPortals(memDb: MemoryDb): PortalOps {
+  const maps = memDb.portals;
 
   function update(key: unknown, rule: JibuRule, jibu: unknown, banjiCsv: unknown): boolean {
     const portal = maps.get(key);

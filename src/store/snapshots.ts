@@ -87,8 +87,8 @@ export function storeSnapshots({ withStore }: Connection): SnapshotOps {
   };
 }
 
-export function memorySnapshots(mem: MemoryDb): SnapshotOps {
-  const maps = mem.snapshots;
+export function memorySnapshots(memDb: MemoryDb): SnapshotOps {
+  const maps = memDb.snapshots;
   return {
     async saveYuejuanJson(csId, json) {
       const record = newSnapshot(csId, json);
