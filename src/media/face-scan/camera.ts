@@ -166,7 +166,7 @@ export async function fsCameraPermission(): Promise<string> {
   }
 }
 
-/** Whether the module holds a live stream (for tests and the playground). */
+/** The live stream the module holds, or null (for tests). */
 export function heldStream(): MediaStream | null {
   return _fsStream;
 }
