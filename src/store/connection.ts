@@ -99,7 +99,7 @@ export function createConnection(lookup: FactoryLookup): Connection {
         ? db.transaction(storeName, mode, { durability: options.durability })
         : db.transaction(storeName, mode);
       let settled = false;
-      let delivered = false;
+      // A write's value, held until its transaction commits.
       let value: T | undefined;
       const fail = (err: unknown) => {
         if (settled) return;
@@ -116,7 +116,7 @@ export function createConnection(lookup: FactoryLookup): Connection {
         fail(target?.error ?? tx.error ?? new Error('Transaction error'));
       };
       tx.onabort = () => fail(tx.error ?? new Error('Transaction aborted'));
-      tx.oncomplete = () => succeed(delivered ? value : undefined);
+      tx.oncomplete = () => succeed(value);
       let pending: T | Promise<T>;
       try {
         pending = fn(tx.objectStore(storeName));
@@ -130,7 +130,6 @@ export function createConnection(lookup: FactoryLookup): Connection {
           if (mode === 'readonly') {
             succeed(result);
           } else {
-            delivered = true;
             value = result;
           }
         },
