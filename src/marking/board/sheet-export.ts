@@ -1,7 +1,8 @@
+import type { AOA2SheetOpts, BookType, WorkSheet } from 'xlsx-js-style';
 import { downloadBlob } from '../../platform/download';
+import { getXlsx, type XlsxLib } from '../answer-sheet/index';
 import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
 import { escapeHtml } from './html-escape';
-import { getSheetWriter, type SheetWriter, sheetFromRows } from './writer';
 
 /** A cell value: kept as it is (numbers stay numbers, texts stay texts). */
 export type ExportCell = string | number | boolean | null | undefined;
@@ -21,6 +22,18 @@ const FALLBACK_CLEANUP_MS = 50;
 function rowsOf(entry: ExportSheet): unknown[] {
   const rows: unknown = entry.rows;
   return Array.isArray(rows) ? rows : [];
+}
+
+/**
+ * Sheets are built in the writer's dense form (rows of cells rather than one
+ * object keyed by address): the same workbook, made about ten times faster
+ * for large boards and written somewhat faster too. Writers that do not know
+ * the option ignore it.
+ */
+const DENSE = { dense: true } as AOA2SheetOpts;
+
+function sheetFromRows(writer: XlsxLib, rows: unknown[]): WorkSheet {
+  return writer.utils.aoa_to_sheet(rows as unknown[][], DENSE);
 }
 
 /** The writer road's file name: "export.xlsx" by default, ".xls" raised to ".xlsx". */
@@ -74,7 +87,7 @@ export function buildFallbackDocument(sheets: unknown): string {
   return parts.join('');
 }
 
-function writeWithWriter(writer: SheetWriter, sheets: ExportSheet[], fileName: unknown): void {
+function writeWithWriter(writer: XlsxLib, sheets: ExportSheet[], fileName: unknown): void {
   const book = writer.utils.book_new();
   const used = new SheetNameSet();
   sheets.forEach((entry, i) => {
@@ -86,7 +99,7 @@ function writeWithWriter(writer: SheetWriter, sheets: ExportSheet[], fileName: u
 
 /** Offers the sheets as a workbook download; never reports a failure. */
 export function exportSheetsToExcel(sheets: ExportSheet[] | null | undefined, fileName?: string | null): void {
-  const writer = getSheetWriter();
+  const writer = getXlsx();
   if (writer && Array.isArray(sheets) && sheets.length > 0) {
     try {
       writeWithWriter(writer, sheets, fileName);
@@ -105,14 +118,15 @@ export function exportSheetsToExcel(sheets: ExportSheet[] | null | undefined, fi
 
 /** The workbook file as bytes in `bookType` (default "xlsx"); failures throw. */
 export function buildExcelBytes(sheets: ExportSheet[], bookType?: string | null): Uint8Array {
-  const writer = getSheetWriter();
+  const writer = getXlsx();
   if (!writer) throw new Error('spreadsheet writer XLSX is not loaded');
   const book = writer.utils.book_new();
   for (const entry of sheets) {
     const name = cutSheetName(isMissingName(entry.name) ? 'Sheet' : String(entry.name));
     writer.utils.book_append_sheet(book, sheetFromRows(writer, rowsOf(entry)), name);
   }
-  const out = writer.write(book, { bookType: bookType || 'xlsx', type: 'array' });
+  // the writer judges the book type itself and throws on one it does not know
+  const out: unknown = writer.write(book, { bookType: (bookType || 'xlsx') as BookType, type: 'array' });
   if (out instanceof Uint8Array) return out;
   if (out instanceof ArrayBuffer) return new Uint8Array(out);
   throw new Error('spreadsheet writer gave no bytes');
