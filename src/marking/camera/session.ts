@@ -94,12 +94,23 @@ function reportedSettings(stream: MediaStream): { deviceId: string | null; facin
   }
 }
 
-async function attempt(videoId: string, token: number, deviceId: string, facingMode: string): Promise<void> {
+/** The element to show the camera in; a missing element or an insecure page fails before any camera is asked for. */
+function preflight(videoId: string): HTMLVideoElement {
   const video = getVideoEl(videoId);
   if (!canOpenCamera()) {
     console.error('startCameraInternal: insecure context', globalThis.location?.href);
     throw insecureContextError();
   }
+  return video;
+}
+
+async function attempt(
+  videoId: string,
+  video: HTMLVideoElement,
+  token: number,
+  deviceId: string,
+  facingMode: string,
+): Promise<void> {
   stopStream(_state.videos.get(videoId)?.stream);
   const entry = opsOf(videoId);
   let stream: MediaStream | null = null;
@@ -144,11 +155,12 @@ async function startCameraInternal(
   deviceId: string,
   facingMode: string,
 ): Promise<void> {
+  // Outside the retry: neither failure is translated or retried.
+  const video = preflight(videoId);
   try {
-    await attempt(videoId, token, deviceId, facingMode);
+    await attempt(videoId, video, token, deviceId, facingMode);
   } catch (err) {
     if (err instanceof Superseded || !isCurrent(videoId, token)) return followLatest(videoId);
-    if (isPreflightError(err)) throw err;
     console.error('startCameraInternal error:', err);
     if (deviceId) {
       console.log('Retrying with facingMode fallback...');
@@ -156,13 +168,6 @@ async function startCameraInternal(
     }
     throw friendlyCameraError(err);
   }
-}
-
-function isPreflightError(err: unknown): boolean {
-  const name = (err as { name?: unknown } | null)?.name;
-  return (
-    name === 'InsecureContextError' || (err instanceof Error && err.message.startsWith('video element not found: '))
-  );
 }
 
 /** Runs one camera operation as the element's latest start. */
