@@ -86,10 +86,13 @@ export function rowBreaksXml(rows: readonly number[]): string {
   return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
 }
 
+/** Rows of one student page of the English sheet. */
+export const EN_PAGE_ROWS = 28;
+
 /** The English sheet's breaks: above every student page but the first. */
-export function englishBreakRows(totalRows: number, pageRows = 28): number[] {
+export function englishBreakRows(totalRows: number): number[] {
   const rows: number[] = [];
-  for (let r = pageRows; r < totalRows; r += pageRows) rows.push(r);
+  for (let r = EN_PAGE_ROWS; r < totalRows; r += EN_PAGE_ROWS) rows.push(r);
   return rows;
 }
 
@@ -196,6 +199,6 @@ export async function injectEnglishRowBreaksAsync(
   enSheetTotalRows: number,
 ): Promise<Uint8Array> {
   const bytes = asByteArray(written);
-  if (!(enSheetTotalRows > 28)) return bytes;
+  if (!(enSheetTotalRows > EN_PAGE_ROWS)) return bytes;
   return finishWorkbookPackage(bytes, [undefined, undefined, { rowBreaks: englishBreakRows(enSheetTotalRows) }]);
 }
