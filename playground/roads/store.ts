@@ -99,7 +99,8 @@ function cell(value: unknown): HTMLElement {
     const img = document.createElement('img');
     img.src = URL.createObjectURL(value);
     img.style.height = '48px';
-    img.onload = () => URL.revokeObjectURL(img.src);
+    // Freed once shown, or once it fails to decode.
+    img.onload = img.onerror = () => URL.revokeObjectURL(img.src);
     td.append(img, ` ${Math.round(value.size / 1024)} KB ${value.type}`);
   } else {
     td.textContent = typeof value === 'string' ? value : JSON.stringify(value);
