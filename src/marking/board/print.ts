@@ -7,8 +7,8 @@ const PRINT_STYLE =
   'td,th{border:1px solid #999;padding:4px}' +
   '@media print{.page-break{page-break-after:always;break-after:page}}';
 
-export const PRINT_DELAY_MS = 100;
-export const PRINT_FRAME_LINGER_MS = 1200;
+const PRINT_DELAY_MS = 100;
+const PRINT_FRAME_LINGER_MS = 1200;
 
 /** The print title: the given one, else the page's own, else "打印". */
 export function printTitle(title: unknown, pageTitle: string): string {
@@ -64,10 +64,7 @@ export function printBoard(containerId: string, title?: string | null): void {
 }
 
 function schedulePrint(frame: HTMLIFrameElement, doc: Document): void {
-  let started = false;
   const start = () => {
-    if (started) return;
-    started = true;
     try {
       setTimeout(() => {
         const win = frame.contentWindow;
