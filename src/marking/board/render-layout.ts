@@ -28,7 +28,7 @@ export interface RenderSettings {
   font: string;
 }
 
-export const FONT_FAMILY = 'Arial, Microsoft YaHei, sans-serif';
+const FONT_FAMILY = 'Arial, Microsoft YaHei, sans-serif';
 
 /** A number, or a numeric text; anything else reads as NaN. */
 function readNumber(value: unknown): number {
@@ -134,7 +134,7 @@ export type LayoutBlock<Image = unknown> =
   | { kind: 'image'; image: Image; width: number; height: number }
   | { kind: 'space'; height: number };
 
-export const BLOCK_GAP = 6;
+const BLOCK_GAP = 6;
 const TEXT_TAIL = 8;
 const IMAGE_TAIL = 10;
 
