@@ -103,6 +103,5 @@ describe.skipIf(!existsSync(SOFFICE))('LibreOffice opens the exports', () => {
       .flat()
       .filter((v) => v !== undefined && v !== null);
     expect(values).toContain('成绩');
-    console.log(JSON.stringify(values));
   }, 120_000);
 });
