@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { chromiumArgs, findChromium } from './scripts/chromium';
 import { distMiddleware } from './scripts/site';
 
 const root = import.meta.dirname;
@@ -25,10 +25,7 @@ function browserProjects(): TestProjectInlineConfiguration[] {
     .map((d) => {
       const argsFile = join(dir, d.name, 'chromium-args.json');
       const extra: string[] = existsSync(argsFile) ? JSON.parse(readFileSync(argsFile, 'utf8')) : [];
-      const args = [
-        ...CHROMIUM_ARGS.filter((a) => !extra.some((e) => e.split('=')[0] === a.split('=')[0])),
-        ...extra.map((a) => a.replace('test/fixtures/', `${join(root, 'test/fixtures')}/`)),
-      ];
+      const args = chromiumArgs(extra.map((a) => a.replace('test/fixtures/', `${join(root, 'test/fixtures')}/`)));
       return {
         plugins: [serveDist],
         test: {

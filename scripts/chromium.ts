@@ -14,6 +14,12 @@ export const CHROMIUM_ARGS = [
   '--disable-features=Translate,OptimizationHints,MediaRouter',
 ];
 
+/** The default flags followed by `extra`; an extra flag replaces the default of the same name. */
+export function chromiumArgs(extra: readonly string[] = []): string[] {
+  const names = new Set(extra.map((a) => a.split('=')[0]));
+  return [...CHROMIUM_ARGS.filter((a) => !names.has(a.split('=')[0])), ...extra];
+}
+
 function onPath(name: string): string | null {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;

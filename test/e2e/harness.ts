@@ -8,7 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/chromium';
+import { chromiumArgs, ensureChromium } from '../../scripts/chromium';
 import { type Site, type SiteOptions, startSite as startLoopbackSite } from '../../scripts/site';
 
 export type { Site };
@@ -20,22 +20,20 @@ export function startSite(options: SiteOptions = {}): Promise<Site> {
 
 /** Launches Chromium with the default flags plus `extraArgs` (same-named flags replace defaults). */
 export function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
-  const names = new Set(extraArgs.map((a) => a.split('=')[0]));
   return chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
     ...options,
-    args: [...CHROMIUM_ARGS.filter((a) => !names.has(a.split('=')[0])), ...extraArgs],
+    args: chromiumArgs(extraArgs),
   });
 }
 
 /** Launches a persistent profile (for reload / new-context persistence tests). */
 export function launchPersistent(userDataDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
-  const names = new Set(extraArgs.map((a) => a.split('=')[0]));
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: ensureChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS.filter((a) => !names.has(a.split('=')[0])), ...extraArgs],
+    args: chromiumArgs(extraArgs),
   });
 }
 
