@@ -110,13 +110,11 @@ function emitTypes(out: string): void {
 export async function buildAll(options: { types?: boolean } = {}): Promise<void> {
   const out = `${DIST}.build-${process.pid}-${Date.now()}`;
   try {
+    // The placeholder files are left out; their folders (sounds, moban, images…) are still made.
     await cp(join(ROOT, 'static'), out, {
       recursive: true,
       filter: (src) => !src.endsWith('.gitkeep'),
     });
-    await Promise.all(
-      ['shared-ui/sounds', 'shared-ui/moban', 'shared-ui/images'].map((d) => mkdir(join(out, d), { recursive: true })),
-    );
     for (const { from, to } of VENDOR_FILES) {
       const target = join(out, to);
       await mkdir(dirname(target), { recursive: true });
