@@ -13,9 +13,10 @@ import { getVideoEl, waitForVideoReady } from './video';
 
 /**
  * Per element: a generation that every start and stop raises, the stream a
- * start has opened but not yet recorded, and the latest start in flight. A
- * start that finds its generation overtaken stops its own stream, so no
- * camera is left running unrecorded.
+ * start has opened but not yet recorded, and the latest start, kept after it
+ * has settled, since a start it overtook may finish later and must settle the
+ * same way. A start that finds its generation overtaken stops its own stream,
+ * so no camera is left running unrecorded.
  */
 interface ElementOps {
   generation: number;
@@ -174,12 +175,7 @@ async function startCameraInternal(
 function runStart(videoId: string, body: (token: number) => Promise<void>): Promise<void> {
   const token = supersede(videoId);
   const run = body(token);
-  const entry = opsOf(videoId);
-  entry.latest = run;
-  const clear = () => {
-    if (entry.latest === run) entry.latest = null;
-  };
-  run.then(clear, clear);
+  opsOf(videoId).latest = run;
   return run;
 }
 

@@ -133,6 +133,33 @@ describe('overlapping operations on one element', () => {
     expect((video.srcObject as MediaStream).getVideoTracks()[0]?.readyState).toBe('live');
   });
 
+  it('a start overtaken by one that has already finished settles as that one did', async () => {
+    const md = navigator.mediaDevices;
+    const through = md.getUserMedia;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    // The first camera answers only after the second start has finished.
+    md.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const first = calls++ === 0;
+      const stream = await through.call(md, constraints);
+      if (first) await held;
+      return stream;
+    };
+    try {
+      const first = startCamera('cam');
+      await startCamera('cam', 'user');
+      release();
+      await expect(first).resolves.toBeUndefined();
+    } finally {
+      md.getUserMedia = through;
+    }
+    expect(rec.live()).toHaveLength(1);
+    expect(_state.videos.get('cam')?.stream).toBe(video.srcObject);
+  });
+
   it('a stop during a start wins: the start fails as cancelled and leaves nothing on', async () => {
     const starting = startCamera('cam');
     await stopCamera('cam');
