@@ -1,4 +1,4 @@
-/** Decoding and sampling of the renderer's pictures. */
+/** Decoding and sampling of the renderer's pictures, and watching what the page adds. */
 
 export interface Picture {
   width: number;
@@ -42,4 +42,20 @@ export function redPng(width: number, height: number): string {
   ctx.fillStyle = '#f00';
   ctx.fillRect(0, 0, width, height);
   return canvas.toDataURL('image/png');
+}
+
+/** The next element of `type` added to the body, handed over in the observer's own callback. */
+export function nextAdded<T extends Element>(type: new () => T, seen: (element: T) => void): void {
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof type) {
+          observer.disconnect();
+          seen(node);
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true });
 }

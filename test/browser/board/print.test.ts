@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { printBoard } from '../../../src/marking/board/print';
+import { nextAdded } from './helpers';
 
 interface Watched {
   frame: HTMLIFrameElement;
@@ -11,23 +12,14 @@ interface Watched {
 /** Catches the next frame added to the body and counts the print requests on its window. */
 function watchNextFrame(): Promise<Watched> {
   return new Promise((resolve) => {
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLIFrameElement) {
-            observer.disconnect();
-            const watched: Watched = { frame: node, prints: 0, addedAt: performance.now(), printedAt: 0 };
-            const win = node.contentWindow!;
-            win.print = () => {
-              watched.prints++;
-              watched.printedAt = performance.now();
-            };
-            resolve(watched);
-          }
-        }
-      }
+    nextAdded(HTMLIFrameElement, (frame) => {
+      const watched: Watched = { frame, prints: 0, addedAt: performance.now(), printedAt: 0 };
+      frame.contentWindow!.print = () => {
+        watched.prints++;
+        watched.printedAt = performance.now();
+      };
+      resolve(watched);
     });
-    observer.observe(document.body, { childList: true });
   });
 }
 

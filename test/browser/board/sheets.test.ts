@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildExcelBytes, exportSheetsToExcel } from '../../../src/marking/board/sheet-export';
+import { nextAdded } from './helpers';
 
 type Writer = {
   writeFile(book: unknown, name: string, options: object): void;
@@ -20,17 +21,7 @@ function loadWriter(): Promise<Writer> {
 /** The next temporary anchor the page adds, with the blob behind it read while it still exists. */
 function nextAnchor(): Promise<{ anchor: HTMLAnchorElement; text: Promise<string> }> {
   return new Promise((resolve) => {
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLAnchorElement) {
-            observer.disconnect();
-            resolve({ anchor: node, text: fetch(node.href).then((r) => r.text()) });
-          }
-        }
-      }
-    });
-    observer.observe(document.body, { childList: true });
+    nextAdded(HTMLAnchorElement, (anchor) => resolve({ anchor, text: fetch(anchor.href).then((r) => r.text()) }));
   });
 }
 
