@@ -32,6 +32,14 @@ function unavailableError(): DOMException {
   return new DOMException('IndexedDB is not available in this page', 'UnknownError');
 }
 
+function closeQuietly(db: IDBDatabase): void {
+  try {
+    db.close();
+  } catch {
+    // Already closed.
+  }
+}
+
 function abortQuietly(tx: IDBTransaction): void {
   try {
     tx.abort();
@@ -40,8 +48,23 @@ function abortQuietly(tx: IDBTransaction): void {
   }
 }
 
+// How a connection the browser closes itself (site data cleared, a failing
+// disk) shows to a transaction caught by it, or to an open made while the
+// browser is still deleting: the close event may reach the page only later.
+const LOST_CONNECTION_NAMES = new Set(['AbortError', 'InvalidStateError', 'UnknownError']);
+
+/** How often one operation meets a connection the browser closed before it gives up. */
+const LOST_CONNECTION_TRIES = 3;
+
+function lostConnection(err: unknown): boolean {
+  return err instanceof DOMException && LOST_CONNECTION_NAMES.has(err.name);
+}
+
 export function createConnection(lookup: FactoryLookup): Connection {
   let opening: Promise<IDBDatabase> | undefined;
+  // The connection `opening` resolved to, so a lost one can be forgotten.
+  let held: IDBDatabase | undefined;
+  const closedOnRequest = new WeakSet<IDBDatabase>();
 
   function startOpen(): Promise<IDBDatabase> {
     return new Promise<IDBDatabase>((resolve, reject) => {
@@ -60,11 +83,8 @@ export function createConnection(lookup: FactoryLookup): Connection {
       request.onsuccess = () => {
         const db = request.result;
         db.onversionchange = () => {
-          try {
-            db.close();
-          } catch {
-            // Closing is best effort; the other connection waits otherwise.
-          }
+          closedOnRequest.add(db);
+          closeQuietly(db);
         };
         resolve(db);
       };
@@ -72,28 +92,37 @@ export function createConnection(lookup: FactoryLookup): Connection {
     });
   }
 
+  function forget(db: IDBDatabase): void {
+    if (held !== db) return;
+    held = undefined;
+    opening = undefined;
+  }
+
   function openDb(): Promise<IDBDatabase> {
     if (opening) return opening;
     const attempt = startOpen();
     opening = attempt;
-    const forget = () => {
-      if (opening === attempt) opening = undefined;
-    };
-    attempt.then((db) => {
-      // The browser closed the connection itself (site data cleared, disk
-      // failure): open afresh next time instead of failing for good.
-      db.addEventListener('close', forget);
-    }, forget);
+    attempt.then(
+      (db) => {
+        held = db;
+        // The browser closed the connection itself (site data cleared, disk
+        // failure): open afresh next time instead of failing for good.
+        db.addEventListener('close', () => forget(db));
+      },
+      () => {
+        if (opening === attempt) opening = undefined;
+      },
+    );
     return attempt;
   }
 
-  async function withStore<T>(
+  function runOn<T>(
+    db: IDBDatabase,
     storeName: StoreName,
     mode: IDBTransactionMode,
     fn: (store: IDBObjectStore) => T | Promise<T>,
     options?: RunOptions,
   ): Promise<T | undefined> {
-    const db = await openDb();
     return new Promise<T | undefined>((resolve, reject) => {
       const tx = options?.durability
         ? db.transaction(storeName, mode, { durability: options.durability })
@@ -139,6 +168,34 @@ export function createConnection(lookup: FactoryLookup): Connection {
         },
       );
     });
+  }
+
+  async function withStore<T>(
+    storeName: StoreName,
+    mode: IDBTransactionMode,
+    fn: (store: IDBObjectStore) => T | Promise<T>,
+    options?: RunOptions,
+  ): Promise<T | undefined> {
+    // A lost transaction wrote nothing, so running it again on a fresh
+    // connection neither loses nor doubles a record. A store that is really
+    // broken fails every try, and its last failure then reaches the caller.
+    let lost: IDBDatabase | undefined;
+    for (let attempt = 1; ; attempt++) {
+      let db: IDBDatabase | undefined;
+      try {
+        db = await openDb();
+        return await runOn(db, storeName, mode, fn, options);
+      } catch (err) {
+        // The first open's failure is the store's answer: no second try.
+        const retry = (db ? !closedOnRequest.has(db) : lost !== undefined) && lostConnection(err);
+        if (!retry || attempt >= LOST_CONNECTION_TRIES) throw err;
+        if (db) {
+          lost = db;
+          forget(db);
+          closeQuietly(db);
+        }
+      }
+    }
   }
 
   return { openDb, withStore };

@@ -197,4 +197,39 @@ describe('nerrinDb on the built host page', () => {
     expect(warnings).toEqual([]);
     await context.close();
   });
+
+  it('runs a write caught in flight by that close once more on a fresh connection', async () => {
+    const context = await e2e.browser.newContext();
+    const page = await openHost(context);
+    const warnings = warningsOf(page);
+    // Writes in a row, so that one is in flight when the site data goes.
+    await page.evaluate(() => {
+      const state = { done: 0, failures: [] as string[], finished: false };
+      (window as unknown as { writes: typeof state }).writes = state;
+      void (async () => {
+        for (let i = 0; i < 400; i++) {
+          try {
+            await nerrinDb.setItem(`k${i}`, 'x'.repeat(2000));
+            state.done += 1;
+          } catch (error) {
+            state.failures.push(`${i}: ${(error as Error).name}: ${(error as Error).message}`);
+          }
+        }
+        state.finished = true;
+      })();
+    });
+    const writes = () =>
+      page.evaluate(
+        () => (window as unknown as { writes: { done: number; failures: string[]; finished: boolean } }).writes,
+      );
+    await expect.poll(async () => (await writes()).done).toBeGreaterThan(20);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: e2e.site.url, storageTypes: 'indexeddb' });
+    await expect.poll(async () => (await writes()).finished, { timeout: 20_000 }).toBe(true);
+    expect((await writes()).failures).toEqual([]);
+    // Nor did any of them end up in memory only.
+    expect(warnings).toEqual([]);
+    expect(await page.evaluate(() => nerrinDb.getItem('k399'))).toBe('x'.repeat(2000));
+    await context.close();
+  });
 });
