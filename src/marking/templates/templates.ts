@@ -1,4 +1,5 @@
 import { downloadBlob } from '../../platform/download';
+import { errorMessage } from '../../platform/values';
 import {
   asByteArray,
   finishWorkbookPackage,
@@ -94,11 +95,6 @@ async function buildZip(
   return zip;
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 /** `zoZezad.downloadTemplateWithStudentIds`: the template re-written with the list as one more sheet. */
 export async function downloadTemplateWithStudentIds(
   templateUrl?: string,
@@ -127,7 +123,7 @@ export async function downloadTemplateWithStudentIds(
       xlsx.writeFile(book, fileName, { bookType: 'xlsx', compression: true, cellStyles: true });
     }
   } catch (error) {
-    showAlert(`生成含学号模板失败：${messageOf(error)}`);
+    showAlert(`生成含学号模板失败：${errorMessage(error) ?? String(error)}`);
   }
 }
 

@@ -1,15 +1,11 @@
 /** Plain rules of the direct upload: limits, file kinds, new sizes. */
 
+import { positiveOr } from '../../platform/values';
+
 export const DEFAULT_LONG_EDGE = 1280;
 export const DEFAULT_QUALITY = 0.8;
 /** A photo within the long edge and at most this size is sent untouched. */
 export const KEEP_AS_IS_BYTES = 512 * 1024;
-
-/** `value` read as a number when it is greater than 0, else `fallback`. */
-export function positiveOr(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return n > 0 && Number.isFinite(n) ? n : fallback;
-}
 
 export function isPdf(type: string, name: string): boolean {
   return /pdf/i.test(type) || /\.pdf$/i.test(name);

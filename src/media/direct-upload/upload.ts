@@ -1,6 +1,7 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
 import { shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
+import { errorMessage, positiveOr } from '../../platform/values';
 import { canvasToJpeg, drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
@@ -10,7 +11,6 @@ import {
   isNeverReencoded,
   isPhoto,
   keepsPhoto,
-  positiveOr,
   scaledSize,
   scaleFor,
   type UploadResult,
@@ -86,11 +86,6 @@ export async function compressImage(
   }
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'exception';
-}
-
 export function createUploader(win: Window & UploadWindow) {
   return async function velUploadDirect(
     putUrl: string,
@@ -109,7 +104,7 @@ export function createUploader(win: Window & UploadWindow) {
       if (!response.ok) return { ok: false, error: `http-${response.status}` };
       return { ok: true, size: body.size || 0 };
     } catch (error) {
-      return { ok: false, error: messageOf(error) };
+      return { ok: false, error: errorMessage(error) ?? 'exception' };
     }
   };
 }

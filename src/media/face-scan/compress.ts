@@ -1,5 +1,6 @@
 import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
+import { errorMessage } from '../../platform/values';
 
 /** Budget-sized JPEGs of face photos and video frames. */
 
@@ -22,12 +23,6 @@ export function base64Length(bytes: number): number {
 /** The budget test: three quarters of the base64 length, against kilobytes of 1024 bytes. */
 export function fitsBudget(base64Chars: number, maxKB: number): boolean {
   return base64Chars * 0.75 <= maxKB * 1024;
-}
-
-/** A caller's budget, or `fallback` when it is absent, 0 or not a positive number. */
-export function budgetOr(maxKB: unknown, fallback: number): number {
-  const n = Number(maxKB);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export type Drawable = CanvasImageSource;
@@ -123,6 +118,5 @@ export async function photoToBase64(
 
 /** The failure's message, or its text form when it has none. */
 export function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  return errorMessage(error) ?? String(error);
 }

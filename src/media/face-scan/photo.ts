@@ -1,5 +1,6 @@
 /** Face photos from the live frame or from a chosen file. */
-import { budgetOr, photoToBase64, toCanvasB64 } from './compress';
+import { positiveOr } from '../../platform/values';
+import { photoToBase64, toCanvasB64 } from './compress';
 
 /** Budget of a face photo unless the caller names one. */
 export const FACE_PHOTO_KB = 400;
@@ -29,7 +30,7 @@ export async function fsCapture(videoId: string, maxKB?: number): Promise<string
   const video = document.getElementById(videoId);
   if (!(video instanceof HTMLVideoElement) || !video.videoWidth) return null;
   try {
-    return await toCanvasB64(video, video.videoWidth, video.videoHeight, budgetOr(maxKB, FACE_PHOTO_KB));
+    return await toCanvasB64(video, video.videoWidth, video.videoHeight, positiveOr(maxKB, FACE_PHOTO_KB));
   } catch {
     // The screen only learns "no photo": a phone out of canvas memory gives no JPEG, and the shot is simply retaken.
     return null;
@@ -39,7 +40,7 @@ export async function fsCapture(videoId: string, maxKB?: number): Promise<string
 export async function fsPickFile(inputId: string, maxKB?: number): Promise<string | null> {
   const chosen = firstFile(inputId);
   if (!chosen) return null;
-  const base64 = await photoToBase64(chosen.file, budgetOr(maxKB, FACE_PHOTO_KB));
+  const base64 = await photoToBase64(chosen.file, positiveOr(maxKB, FACE_PHOTO_KB));
   clearInput(chosen.input);
   return base64;
 }

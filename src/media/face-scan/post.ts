@@ -1,6 +1,7 @@
 /** JSON posts from the page straight to the service, and the photo posting. */
 import { JPEG_DATA_URL_PREFIX } from '../../platform/canvas';
-import { budgetOr, failureText, photoToBase64 } from './compress';
+import { positiveOr } from '../../platform/values';
+import { failureText, photoToBase64 } from './compress';
 import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
 
@@ -29,7 +30,7 @@ export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?
   if (!chosen) return JSON.stringify({ ok: false, error: '未获取到照片' });
   clearInput(chosen.input);
   try {
-    const base64 = await photoToBase64(chosen.file, budgetOr(maxKB, POSTED_PHOTO_KB));
+    const base64 = await photoToBase64(chosen.file, positiveOr(maxKB, POSTED_PHOTO_KB));
     const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `${JPEG_DATA_URL_PREFIX}${base64}` }));
     return capturePutAnswer(response.status, await response.text());
   } catch (error) {

@@ -1,6 +1,7 @@
 /** Batch face registration from a ZIP archive of photos named by student number. */
 import { invokeAwaited } from '../../platform/callback';
-import { budgetOr, failureText, photoToBase64 } from './compress';
+import { positiveOr } from '../../platform/values';
+import { failureText, photoToBase64 } from './compress';
 import { archiveEntryCount, imageHeaderSize } from './limits';
 import {
   batchAnswer,
@@ -111,7 +112,7 @@ export async function fsBatchRegisterZip(
   if (entries.length > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
   const names = sortEntryNames(entries.filter((e) => isPhotoEntry(e.name, e.dir)).map((e) => e.name));
   const fields: RegistrationFields = { sb, uid, source, consentBy };
-  const budget = budgetOr(maxKB, FACE_PHOTO_KB);
+  const budget = positiveOr(maxKB, FACE_PHOTO_KB);
   let ok = 0;
   let fail = 0;
   let cancelled = false;

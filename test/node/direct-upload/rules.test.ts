@@ -6,10 +6,10 @@ import {
   isPdf,
   isPhoto,
   keepsPhoto,
-  positiveOr,
   scaledSize,
   scaleFor,
 } from '../../../src/media/direct-upload/rules';
+import { positiveOr } from '../../../src/platform/values';
 
 describe('file kinds', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SORTING_ENTRIES } from '../../../scripts/fixtures/faces';
-import { base64Length, budgetOr, fitLongEdge, fitsBudget, QUALITY_LADDER } from '../../../src/media/face-scan/compress';
+import { base64Length, fitLongEdge, fitsBudget, QUALITY_LADDER } from '../../../src/media/face-scan/compress';
 import {
   batchAnswer,
   capturePutAnswer,
@@ -10,6 +10,7 @@ import {
   sortEntryNames,
   studentNumberOf,
 } from '../../../src/media/face-scan/names';
+import { positiveOr } from '../../../src/platform/values';
 
 describe('student numbers from entry names', () => {
   it.each([
@@ -133,7 +134,7 @@ describe('compression arithmetic', () => {
     [150, 150],
     ['200', 200],
   ])('budget %s → %i', (given, expected) => {
-    expect(budgetOr(given, 400)).toBe(expected);
+    expect(positiveOr(given, 400)).toBe(expected);
   });
 });
 
