@@ -4,7 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { chromiumArgs, findChromium } from './scripts/chromium';
-import { distMiddleware } from './scripts/site';
+import { distMiddleware } from './scripts/site/static';
 
 const root = import.meta.dirname;
 
