@@ -22,7 +22,6 @@ export type {
   StoreKey,
   StudentMap,
 } from './records';
-export { DB_NAME, DB_VERSION, STORES } from './schema';
 
 /** The global `nerrinDb`: exactly these 26 operations. */
 export interface NerrinDb extends ItemOps, PortalOps, SnapshotOps, PendingUploadOps, MarkingImageOps {
@@ -31,7 +30,7 @@ export interface NerrinDb extends ItemOps, PortalOps, SnapshotOps, PendingUpload
 }
 
 /** The operation names in the order the global publishes them. */
-export const NERRIN_DB_OPERATIONS = [
+const NERRIN_DB_OPERATIONS = [
   'init',
   'setItem',
   'getItem',

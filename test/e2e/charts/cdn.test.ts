@@ -1,13 +1,16 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DIST } from '../../../scripts/paths';
-import { ECHARTS_INTEGRITY, ECHARTS_URL } from '../../../src/media/charts/index';
 import { useE2e } from '../harness';
 
 const release = await readFile(createRequire(import.meta.url).resolve('echarts5/dist/echarts.min.js'));
+const ECHARTS_URL = 'https://cdn.jsdelivr.net/npm/echarts@5.5.0/dist/echarts.min.js';
+/** The digest of the release file, computed here from the npm package's copy. */
+const ECHARTS_INTEGRITY = `sha384-${createHash('sha384').update(release).digest('base64')}`;
 
 let context: BrowserContext;
 let page: Page;
