@@ -1,5 +1,6 @@
 // The in-memory twin of the device store, used for the rest of the page's life
-// once the device's store has failed.
+// once the device's store has failed: five maps behind the same tables the
+// operations run on, with the memory twin's own key rules and ids.
 
 import type { KeyValueItem, MarkingImage, MarkingSnapshot, PendingUpload, Portal, StudentMap } from './records';
 import { KEY_PATHS, STORES, type StoreName } from './schema';
@@ -72,7 +73,7 @@ export class KindMap<V> {
  * switch never reaches a photo queued in memory; it reads as not found.
  * They stay within 32-bit integers, as the application layer may hold them so.
  */
-export const MEMORY_PENDING_UPLOAD_ID_BASE = 1_000_000_000;
+const MEMORY_PENDING_UPLOAD_ID_BASE = 1_000_000_000;
 
 export interface MemoryDb {
   portals: KindMap<Portal>;
