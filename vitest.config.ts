@@ -1,10 +1,11 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { chromiumArgs, findChromium } from './scripts/chromium';
-import { distMiddleware } from './scripts/site';
+import { findChromium } from './scripts/chromium';
+import { readChromiumSetup, setupArgs } from './scripts/chromium-setup';
+import { distMiddleware } from './scripts/site/static';
 
 const root = import.meta.dirname;
 
@@ -16,16 +17,14 @@ const serveDist: Plugin = {
   },
 };
 
-/** Each folder of test/browser is a project, with extra Chromium flags from its chromium-args.json. */
+/** Each folder of test/browser is a project, with the Chromium setup its chromium-args.json asks for. */
 function browserProjects(): TestProjectInlineConfiguration[] {
   const dir = join(root, 'test/browser');
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
     .filter((d) => d.isDirectory())
     .map((d) => {
-      const argsFile = join(dir, d.name, 'chromium-args.json');
-      const extra: string[] = existsSync(argsFile) ? JSON.parse(readFileSync(argsFile, 'utf8')) : [];
-      const args = chromiumArgs(extra.map((a) => a.replace('test/fixtures/', `${join(root, 'test/fixtures')}/`)));
+      const args = setupArgs(readChromiumSetup(join(dir, d.name, 'chromium-args.json')));
       return {
         plugins: [serveDist],
         test: {

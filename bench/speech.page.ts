@@ -2,7 +2,7 @@
  * In-page side of the clip-encoding bench: 48 kHz blocks of 4096 samples
  * turned into 16 kHz PCM bytes, ours against the platform's offline resampler.
  */
-import { blockSize, encodeBlock, floatTo16BitPCM } from '../src/media/speech/index';
+import { blockSize, encodeBlock, floatTo16BitPCM } from '../src/media/speech/pcm';
 
 function voiceBlock(seed: number): Float32Array {
   return Float32Array.from(

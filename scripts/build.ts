@@ -8,7 +8,9 @@ import { copyFile, cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'n
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Format } from 'esbuild';
-import { DIST, importDefaults, ROOT } from './paths';
+import generateMoban from './assets/moban';
+import patchTexSvg from './assets/tex-svg-safe';
+import { DIST, ROOT } from './paths';
 import { VENDOR_FILES } from './vendor';
 
 interface Entry {
@@ -89,10 +91,11 @@ async function inlineScripts(dir: string): Promise<void> {
   }
 }
 
+/** What the build generates into dist/ besides the bundles: each asset generator of scripts/assets/. */
+const ASSET_GENERATORS: ((dist: string) => Promise<void>)[] = [generateMoban, patchTexSvg];
+
 async function runAssetGenerators(out: string): Promise<void> {
-  for (const [, generate] of await importDefaults<(dist: string) => Promise<void>>('scripts/assets')) {
-    await generate(out);
-  }
+  for (const generate of ASSET_GENERATORS) await generate(out);
 }
 
 function emitTypes(out: string): void {

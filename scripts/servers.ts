@@ -1,7 +1,6 @@
-/** Starts every loopback server of test/servers/ (each file's default export). */
+/** Starts the loopback servers of test/servers/ and gives each its address. */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { importDefaults } from './paths';
 
 export interface LoopbackServer {
   url: string;
@@ -13,10 +12,25 @@ export interface LoopbackServers {
   close(): Promise<void>;
 }
 
+type Starter = () => Promise<{ default: () => Promise<LoopbackServer> }>;
+
+/**
+ * The loopback servers by the name the tests reach them under. Loaded when
+ * started, since each server module itself listens through `listenLoopback`.
+ */
+const LOOPBACK_SERVERS: Record<string, Starter> = {
+  faces: () => import('../test/servers/faces'),
+  images: () => import('../test/servers/images'),
+  s3: () => import('../test/servers/s3'),
+  sse: () => import('../test/servers/sse'),
+  templates: () => import('../test/servers/templates'),
+};
+
 export async function startLoopbackServers(): Promise<LoopbackServers> {
-  const starters = await importDefaults<() => Promise<LoopbackServer>>('test/servers');
   const started = await Promise.all(
-    starters.map(async ([name, start]) => [name, await start()] as [string, LoopbackServer]),
+    Object.entries(LOOPBACK_SERVERS).map(
+      async ([name, load]) => [name, await (await load()).default()] as [string, LoopbackServer],
+    ),
   );
   return {
     urls: Object.fromEntries(started.map(([name, server]) => [name, server.url])),

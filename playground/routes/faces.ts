@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { ROOT } from '../../scripts/paths';
-import type { Route } from '../../scripts/site';
+import type { Route } from '../../scripts/site/http';
 
 const require = createRequire(import.meta.url);
 const TYPES: Record<string, string> = { zip: 'application/zip', jpg: 'image/jpeg', png: 'image/png' };

@@ -5,7 +5,7 @@
  *   GET /playground/api/bucket                           → [{ key, size, lastModified }]
  */
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { Route } from '../../scripts/site';
+import type { Route } from '../../scripts/site/http';
 import { BUCKETS, CREDENTIALS, REGION } from '../../test/servers/s3';
 
 function json(res: Parameters<Route>[1], status: number, value: unknown): true {

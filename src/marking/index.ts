@@ -5,7 +5,7 @@ import { members as templateMembers } from './templates/index';
 import { members as uploadMembers } from './uploads/index';
 
 /** Every member of `zoZezad`, gathered from the marking areas. */
-export const zoZezadMembers = {
+const zoZezadMembers = {
   ...cameraMembers,
   ...uploadMembers,
   ...boardMembers,

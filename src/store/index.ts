@@ -3,12 +3,13 @@
 
 import { createConnection, type FactoryLookup } from './connection';
 import { shouldDegradeToMemory, warnMemoryMode } from './fallback';
-import { type ItemOps, memoryItems, storeItems } from './items';
-import { type MarkingImageOps, memoryMarkingImages, storeMarkingImages } from './marking-images';
-import { createMemoryDb } from './memory';
-import { memoryPendingUploads, type PendingUploadOps, storePendingUploads } from './pending-uploads';
-import { memoryPortals, type PortalOps, storePortals } from './portals';
-import { memorySnapshots, type SnapshotOps, storeSnapshots } from './snapshots';
+import { type ItemOps, itemOps } from './items';
+import { type MarkingImageOps, markingImageOps } from './marking-images';
+import { createMemoryDb, memoryTables } from './memory';
+import { type PendingUploadOps, pendingUploadOps } from './pending-uploads';
+import { dumpFromMemory, dumpFromStore, type PortalOps, portalOps } from './portals';
+import { type SnapshotOps, snapshotOps } from './snapshots';
+import { storeTables, type Tables } from './tables';
 
 export type { FactoryLookup } from './connection';
 export type {
@@ -21,7 +22,6 @@ export type {
   StoreKey,
   StudentMap,
 } from './records';
-export { DB_NAME, DB_VERSION, STORES } from './schema';
 
 /** The global `nerrinDb`: exactly these 26 operations. */
 export interface NerrinDb extends ItemOps, PortalOps, SnapshotOps, PendingUploadOps, MarkingImageOps {
@@ -30,7 +30,7 @@ export interface NerrinDb extends ItemOps, PortalOps, SnapshotOps, PendingUpload
 }
 
 /** The operation names in the order the global publishes them. */
-export const NERRIN_DB_OPERATIONS = [
+const NERRIN_DB_OPERATIONS = [
   'init',
   'setItem',
   'getItem',
@@ -66,31 +66,34 @@ export interface NerrinDbOptions {
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
+/** The 26 operations over one set of tables: the store's or the memory twin's. */
+function operations(init: () => Promise<void>, tables: Tables, dumpAllPortals: () => Promise<void>): NerrinDb {
+  return {
+    init,
+    ...itemOps(tables.studentMaps),
+    ...portalOps(tables.portals, dumpAllPortals),
+    ...snapshotOps(tables.snapshots),
+    ...pendingUploadOps(tables.pendingUploads),
+    ...markingImageOps(tables.markingImages),
+  };
+}
+
 /**
  * A fresh database object with its own shared open, memory flag and memory
  * maps. Nothing is opened until an operation needs the store.
  */
 export function createNerrinDb(options: NerrinDbOptions = {}): NerrinDb {
   const connection = createConnection(options.indexedDB ?? (() => globalThis.indexedDB));
-  const realApi: NerrinDb = {
-    async init() {
+  const storeApi = storeTables(connection);
+  const realApi = operations(
+    async () => {
       await connection.openDb();
     },
-    ...storeItems(connection),
-    ...storePortals(connection),
-    ...storeSnapshots(connection),
-    ...storePendingUploads(connection),
-    ...storeMarkingImages(connection),
-  };
+    storeApi,
+    dumpFromStore(storeApi.portals),
+  );
   const memDb = createMemoryDb();
-  const memApi: NerrinDb = {
-    async init() {},
-    ...memoryItems(memDb),
-    ...memoryPortals(memDb),
-    ...memorySnapshots(memDb),
-    ...memoryPendingUploads(memDb),
-    ...memoryMarkingImages(memDb),
-  };
+  const memApi = operations(async () => {}, memoryTables(memDb), dumpFromMemory(memDb.portals));
 
   let memoryMode = false;
   const enterMemoryMode = (reason: unknown) => {

@@ -1,9 +1,7 @@
 // Key-value items and rosters, sharing one key space in `studentMaps`.
 
-import { type Connection, requestResult } from './connection';
-import type { MemoryDb } from './memory';
 import type { KeyValueItem, StudentMap } from './records';
-import { STORES } from './schema';
+import type { Table } from './tables';
 import { countsAsFalse, readAsNumber, textForm } from './values';
 
 export interface ItemOps {
@@ -47,82 +45,36 @@ function newRoster(key: string, json: unknown): StudentMap {
   return { key, json, savedAt: Date.now() };
 }
 
-export function storeItems({ withStore }: Connection): ItemOps {
-  async function put(record: KeyValueItem | StudentMap): Promise<void> {
-    await withStore(STORES.studentMaps, 'readwrite', (store) => {
-      store.put(record);
-    });
-  }
-  async function get(key: string): Promise<KeyValueItem | StudentMap | undefined> {
-    return withStore(STORES.studentMaps, 'readonly', (store) => requestResult(store.get(key)));
-  }
+export function itemOps(table: Table<KeyValueItem | StudentMap>): ItemOps {
   return {
     async setItem(key, value) {
       if (countsAsFalse(key)) return undefined;
-      await put(newItem(key, value));
+      await table.put(newItem(key, value));
       return true;
     },
     async getItem(key) {
       if (countsAsFalse(key)) return null;
-      return itemValue(await get(textForm(key)));
+      return itemValue(await table.get(textForm(key)));
     },
     async removeItem(key) {
       if (countsAsFalse(key)) return undefined;
-      await withStore(STORES.studentMaps, 'readwrite', (store) => {
-        store.delete(textForm(key));
-      });
+      await table.delete(textForm(key));
       return true;
     },
     async getAllKeys() {
-      const keys = await withStore(STORES.studentMaps, 'readonly', (store) => requestResult(store.getAllKeys()));
-      return (keys ?? []) as string[];
+      return (await table.getAllKeys()) as string[];
     },
     async saveStudentMap(shibiema, json) {
       if (countsAsFalse(shibiema) || countsAsFalse(json)) return undefined;
       const key = rosterKey(shibiema);
       if (key === null) return undefined;
-      await put(newRoster(key, json));
+      await table.put(newRoster(key, json));
       return key;
     },
     async getStudentMap(shibiema) {
       const key = rosterKey(shibiema);
       if (key === null) return null;
-      return rosterJson(await get(key));
-    },
-  };
-}
-
-export function memoryItems(memDb: MemoryDb): ItemOps {
-  const maps = memDb.studentMaps;
-  return {
-    async setItem(key, value) {
-      if (countsAsFalse(key)) return undefined;
-      const item = newItem(key, value);
-      maps.set(item.key, item);
-      return true;
-    },
-    async getItem(key) {
-      if (countsAsFalse(key)) return null;
-      return itemValue(maps.get(textForm(key)));
-    },
-    async removeItem(key) {
-      if (countsAsFalse(key)) return undefined;
-      maps.delete(textForm(key));
-      return true;
-    },
-    async getAllKeys() {
-      return maps.values().map((record) => record.key);
-    },
-    async saveStudentMap(shibiema, json) {
-      if (countsAsFalse(shibiema) || countsAsFalse(json)) return undefined;
-      const key = rosterKey(shibiema);
-      if (key === null) return undefined;
-      maps.set(key, newRoster(key, json));
-      return key;
-    },
-    async getStudentMap(shibiema) {
-      const key = rosterKey(shibiema);
-      return key === null ? null : rosterJson(maps.get(key));
+      return rosterJson(await table.get(key));
     },
   };
 }

@@ -1,9 +1,8 @@
 // Index of uploaded marking images per hand-off, in `markingImages`.
 
-import { type Connection, requestResult } from './connection';
-import type { MemoryDb } from './memory';
 import type { MarkingImage } from './records';
-import { MARKING_IMAGE_INDEX, STORES } from './schema';
+import { MARKING_IMAGE_INDEX } from './schema';
+import type { Table } from './tables';
 import { countsAsFalse, isoNow, readAsNumber, textForm, timeForOrder } from './values';
 
 export interface MarkingImageOps {
@@ -45,45 +44,18 @@ export function byLastModified(records: MarkingImage[]): MarkingImage[] {
   return records.sort((a, b) => timeForOrder(a.lastModified) - timeForOrder(b.lastModified));
 }
 
-export function storeMarkingImages({ withStore }: Connection): MarkingImageOps {
+export function markingImageOps(table: Table<MarkingImage>): MarkingImageOps {
   return {
     async saveMarkingImage(chuansongId, objectKey, publicUrl, fileName) {
       const record = newMarkingImage(chuansongId, objectKey, publicUrl, fileName);
       if (!record) return false;
-      await withStore(STORES.markingImages, 'readwrite', (store) => {
-        store.put(record);
-      });
+      await table.put(record);
       return true;
     },
     async listMarkingImages(chuansongId) {
       const id = handOffId(chuansongId);
       if (id === null) return [];
-      const records = await withStore(STORES.markingImages, 'readonly', async (store) => {
-        if (store.indexNames.contains(MARKING_IMAGE_INDEX)) {
-          return requestResult(store.index(MARKING_IMAGE_INDEX).getAll(id));
-        }
-        // A store left without its index still lists, by a walk over every record.
-        const all = (await requestResult(store.getAll())) as MarkingImage[];
-        return all.filter((record) => record.chuansongId === id);
-      });
-      return byLastModified((records ?? []) as MarkingImage[]);
-    },
-  };
-}
-
-export function memoryMarkingImages(memDb: MemoryDb): MarkingImageOps {
-  const maps = memDb.markingImages;
-  return {
-    async saveMarkingImage(chuansongId, objectKey, publicUrl, fileName) {
-      const record = newMarkingImage(chuansongId, objectKey, publicUrl, fileName);
-      if (!record) return false;
-      maps.set(record.id, record);
-      return true;
-    },
-    async listMarkingImages(chuansongId) {
-      const id = handOffId(chuansongId);
-      if (id === null) return [];
-      return byLastModified(maps.values().filter((record) => readAsNumber(record.chuansongId) === id));
+      return byLastModified(await table.getAllByIndex(MARKING_IMAGE_INDEX, id));
     },
   };
 }

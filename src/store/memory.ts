@@ -1,7 +1,10 @@
 // The in-memory twin of the device store, used for the rest of the page's life
-// once the device's store has failed.
+// once the device's store has failed: five maps behind the same tables the
+// operations run on, with the memory twin's own key rules and ids.
 
 import type { KeyValueItem, MarkingImage, MarkingSnapshot, PendingUpload, Portal, StudentMap } from './records';
+import { KEY_PATHS, STORES, type StoreName } from './schema';
+import type { Table, Tables } from './tables';
 
 /**
  * Encodes a key the way the store compares keys, kind included: the number 5
@@ -70,7 +73,7 @@ export class KindMap<V> {
  * switch never reaches a photo queued in memory; it reads as not found.
  * They stay within 32-bit integers, as the application layer may hold them so.
  */
-export const MEMORY_PENDING_UPLOAD_ID_BASE = 1_000_000_000;
+const MEMORY_PENDING_UPLOAD_ID_BASE = 1_000_000_000;
 
 export interface MemoryDb {
   portals: KindMap<Portal>;
@@ -90,5 +93,71 @@ export function createMemoryDb(): MemoryDb {
     pendingUploads: new KindMap(),
     markingImages: new KindMap(),
     memPendingUploadId: MEMORY_PENDING_UPLOAD_ID_BASE + 1,
+  };
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * The memory table of one store: records filed by the store's own key field,
+ * held as the very objects handed in. Every call does its work at the call.
+ */
+function memoryTable<V>(memDb: MemoryDb, name: StoreName, noun: string, nextId?: () => number): Table<V> {
+  const map = memDb[name] as unknown as KindMap<V>;
+  const keyPath = KEY_PATHS[name];
+  const keyOf = (record: V) => (record as Fields)[keyPath];
+  return {
+    async get(key) {
+      return map.get(key);
+    },
+    async getAll() {
+      return map.values();
+    },
+    async getAllKeys() {
+      return map.values().map(keyOf) as IDBValidKey[];
+    },
+    async getAllByIndex(index, value) {
+      return map.values().filter((record) => (record as Fields)[index] === value);
+    },
+    async put(record) {
+      if (typeof record !== 'object' || record === null) {
+        throw new DOMException(`The ${noun} is not an object and has no key`, 'DataError');
+      }
+      // Kept under its key as is (5 and "5" stay apart); a key the store would
+      // refuse is refused here too.
+      if (!map.set(keyOf(record), record)) throw new DOMException(`The ${noun} key is not a valid key`, 'DataError');
+    },
+    async add(record) {
+      if (!nextId) throw new DOMException(`The ${noun} store has no key generator`, 'DataError');
+      const id = nextId();
+      map.set(id, { [keyPath]: id, ...record } as V);
+      return id;
+    },
+    async delete(key) {
+      map.delete(key);
+    },
+    async update(key, change) {
+      // The held record itself changes, so there is nothing to write back.
+      const record = map.get(key);
+      if (!record) return false;
+      change(record);
+      return true;
+    },
+    async deleteWhere(choose) {
+      const chosen = map.values().filter(choose);
+      for (const record of chosen) map.delete(keyOf(record));
+      return chosen.length;
+    },
+  };
+}
+
+/** The memory tables, one a store. */
+export function memoryTables(memDb: MemoryDb): Tables {
+  return {
+    portals: memoryTable(memDb, STORES.portals, 'portal'),
+    snapshots: memoryTable(memDb, STORES.snapshots, 'snapshot'),
+    studentMaps: memoryTable(memDb, STORES.studentMaps, 'item'),
+    pendingUploads: memoryTable(memDb, STORES.pendingUploads, 'photo', () => memDb.memPendingUploadId++),
+    markingImages: memoryTable(memDb, STORES.markingImages, 'marking image'),
   };
 }

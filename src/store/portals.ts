@@ -1,10 +1,9 @@
 // Marking hand-offs ("portals") in `portals`.
 
-import { type Connection, requestResult } from './connection';
 import { safeConsole } from './log';
-import type { MemoryDb } from './memory';
+import type { KindMap } from './memory';
 import type { Portal, StoreKey } from './records';
-import { STORES } from './schema';
+import type { Table } from './tables';
 import { countsAsFalse, readAsNumber, textFormOrEmpty, timeForOrder } from './values';
 
 export interface PortalOps {
@@ -93,116 +92,62 @@ export function parsePortalJson(portalJson: unknown): Portal {
   return parsed as Portal;
 }
 
-export function storePortals({ withStore }: Connection): PortalOps {
-  const get = (key: StoreKey) =>
-    withStore(
-      STORES.portals,
-      'readonly',
-      async (store) => ((await requestResult(store.get(key))) ?? null) as Portal | null,
-    );
+/** The store's dump: every record as a table, and a failure of its own reading written too. */
+export function dumpFromStore(table: Table<Portal>): () => Promise<void> {
+  return async () => {
+    safeConsole(() => console.log('[nerrinDb] Dumping all raw data from "portals" store...'));
+    try {
+      const all = await table.getAll();
+      safeConsole(() => {
+        console.log(`[nerrinDb] Found ${all.length} raw records in "portals":`);
+        console.table(all);
+      });
+    } catch (err) {
+      safeConsole(() => console.error('[nerrinDb] Failed to dump "portals" store:', err));
+    }
+  };
+}
 
-  function update(key: StoreKey, rule: JibuRule, jibu: unknown, banjiCsv: unknown): Promise<boolean> {
-    return withStore(STORES.portals, 'readwrite', async (store) => {
-      const portal = (await requestResult(store.get(key))) as Portal | undefined;
-      if (!portal) return false;
-      applyMeta(portal, rule, jibu, banjiCsv);
-      store.put(portal);
-      return true;
-    }) as Promise<boolean>;
-  }
+/** The memory twin's dump: one line with the list of records, written at the call. */
+export function dumpFromMemory(portals: KindMap<Portal>): () => Promise<void> {
+  return async () => {
+    safeConsole(() => console.log('[nerrinDb] 内存模式 portals:', portals.values()));
+  };
+}
+
+/**
+ * The portal operations over a table; the two variants differ only in what
+ * their dump writes to the console, so each hands in its own.
+ */
+export function portalOps(table: Table<Portal>, dumpAllPortals: () => Promise<void>): PortalOps {
+  const update = (key: unknown, rule: JibuRule, jibu: unknown, banjiCsv: unknown) =>
+    table.update(key, (portal) => applyMeta(portal, rule, jibu, banjiCsv));
 
   const ops: PortalOps = {
-    async dumpAllPortals() {
-      safeConsole(() => console.log('[nerrinDb] Dumping all raw data from "portals" store...'));
-      try {
-        const all = (await withStore(STORES.portals, 'readonly', (store) => requestResult(store.getAll()))) ?? [];
-        safeConsole(() => {
-          console.log(`[nerrinDb] Found ${all.length} raw records in "portals":`);
-          console.table(all);
-        });
-      } catch (err) {
-        safeConsole(() => console.error('[nerrinDb] Failed to dump "portals" store:', err));
-      }
-    },
+    dumpAllPortals,
     async savePortal(portal) {
       prepareForSave(portal);
-      await withStore(STORES.portals, 'readwrite', (store) => {
-        store.put(portal);
-      });
+      await table.put(portal);
       return portal.TempName;
     },
     async savePortalFromJson(portalJson) {
       return ops.savePortal(parsePortalJson(portalJson));
     },
     async getPortalById(idOrTemp) {
-      return (await get(idOrTemp)) ?? null;
+      return (await table.get(idOrTemp)) ?? null;
     },
     async getPortalByTemp(tempName) {
-      return (await get(textFormOrEmpty(tempName))) ?? null;
+      return (await table.get(textFormOrEmpty(tempName))) ?? null;
     },
     async deletePortal(idOrTempName) {
-      await withStore(STORES.portals, 'readwrite', (store) => {
-        store.delete(idOrTempName);
-      });
+      await table.delete(idOrTempName);
       return true;
     },
     updatePortalMeta: (idOrTemp, jibu, banjiCsv) => update(idOrTemp, newJibuFirst, jibu, banjiCsv),
     updatePortalMetaByTemp: (tempName, jibu, banjiCsv) =>
       update(textFormOrEmpty(tempName), storedJibuFirst, jibu, banjiCsv),
     async listPortals(shibiema, senderId) {
-      const all = (await withStore(STORES.portals, 'readonly', (store) => requestResult(store.getAll()))) ?? [];
-      return selectPortals(all as Portal[], shibiema, senderId);
-    },
-  };
-  return ops;
-}
-
-function notAnObject(): DOMException {
-  return new DOMException('The portal is not an object and has no key', 'DataError');
-}
-
-export function memoryPortals(memDb: MemoryDb): PortalOps {
-  const maps = memDb.portals;
-
-  function update(key: unknown, rule: JibuRule, jibu: unknown, banjiCsv: unknown): boolean {
-    const portal = maps.get(key);
-    if (!portal) return false;
-    applyMeta(portal, rule, jibu, banjiCsv);
-    return true;
-  }
-
-  const ops: PortalOps = {
-    async dumpAllPortals() {
-      safeConsole(() => console.log('[nerrinDb] 内存模式 portals:', maps.values()));
-    },
-    async savePortal(portal) {
-      prepareForSave(portal);
-      if (typeof portal !== 'object') throw notAnObject();
-      // Kept under its key as is (5 and "5" stay apart); a key the store would
-      // refuse is refused here too.
-      if (!maps.set(portal.TempName, portal)) {
-        throw new DOMException('The portal key is not a valid key', 'DataError');
-      }
-      return portal.TempName;
-    },
-    async savePortalFromJson(portalJson) {
-      return ops.savePortal(parsePortalJson(portalJson));
-    },
-    async getPortalById(idOrTemp) {
-      return maps.get(idOrTemp) ?? null;
-    },
-    async getPortalByTemp(tempName) {
-      return maps.get(textFormOrEmpty(tempName)) ?? null;
-    },
-    async deletePortal(idOrTempName) {
-      maps.delete(idOrTempName);
-      return true;
-    },
-    updatePortalMeta: async (idOrTemp, jibu, banjiCsv) => update(idOrTemp, newJibuFirst, jibu, banjiCsv),
-    updatePortalMetaByTemp: async (tempName, jibu, banjiCsv) =>
-      update(textFormOrEmpty(tempName), storedJibuFirst, jibu, banjiCsv),
-    async listPortals(shibiema, senderId) {
-      return selectPortals(maps.values(), shibiema, senderId);
+      return selectPortals(await table.getAll(), shibiema, senderId);
     },
   };
   return ops;

@@ -13,6 +13,15 @@ export const STORES = {
 
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
+/** Where each store finds a record's key; the memory twin files records by the same fields. */
+export const KEY_PATHS = {
+  portals: 'TempName',
+  snapshots: 'csId',
+  studentMaps: 'key',
+  pendingUploads: 'id',
+  markingImages: 'id',
+} as const satisfies Record<StoreName, string>;
+
 export const MARKING_IMAGE_INDEX = 'chuansongId';
 
 /**
@@ -23,10 +32,7 @@ export const MARKING_IMAGE_INDEX = 'chuansongId';
  */
 export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
   const names = db.objectStoreNames;
-  for (const [name, keyPath] of [
-    [STORES.portals, 'TempName'],
-    [STORES.snapshots, 'csId'],
-  ] as const) {
+  for (const name of [STORES.portals, STORES.snapshots]) {
     if (names.contains(name)) {
       try {
         db.deleteObjectStore(name);
@@ -34,17 +40,19 @@ export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
         // A store that cannot be deleted makes the create below fail, which aborts.
       }
     }
-    db.createObjectStore(name, { keyPath });
+    db.createObjectStore(name, { keyPath: KEY_PATHS[name] });
   }
-  if (!names.contains(STORES.studentMaps)) db.createObjectStore(STORES.studentMaps, { keyPath: 'key' });
+  if (!names.contains(STORES.studentMaps)) {
+    db.createObjectStore(STORES.studentMaps, { keyPath: KEY_PATHS.studentMaps });
+  }
   if (!names.contains(STORES.pendingUploads)) {
-    db.createObjectStore(STORES.pendingUploads, { keyPath: 'id', autoIncrement: true });
+    db.createObjectStore(STORES.pendingUploads, { keyPath: KEY_PATHS.pendingUploads, autoIncrement: true });
   }
   const images = names.contains(STORES.markingImages)
     ? tx.objectStore(STORES.markingImages)
-    : db.createObjectStore(STORES.markingImages, { keyPath: 'id' });
+    : db.createObjectStore(STORES.markingImages, { keyPath: KEY_PATHS.markingImages });
   // An older store without its index would make every listing fail for good.
   if (!images.indexNames.contains(MARKING_IMAGE_INDEX)) {
-    images.createIndex(MARKING_IMAGE_INDEX, 'chuansongId', { unique: false });
+    images.createIndex(MARKING_IMAGE_INDEX, MARKING_IMAGE_INDEX, { unique: false });
   }
 }

@@ -1,10 +1,8 @@
 // Marking snapshots in `snapshots`, with their purge by age.
 
-import { type Connection, requestResult } from './connection';
 import { safeConsole } from './log';
-import type { MemoryDb } from './memory';
 import type { MarkingSnapshot } from './records';
-import { STORES } from './schema';
+import type { Table } from './tables';
 import { countsAsFalse, readAsNumber, textFormOrEmpty } from './values';
 
 export interface SnapshotOps {
@@ -45,69 +43,26 @@ function warnDeleteFailed(csId: unknown, err: unknown): void {
   safeConsole(() => console.warn('[nerrinDb] deleteOldYuejuanJson: 删除失败 csId=', csId, err));
 }
 
-export function storeSnapshots({ withStore }: Connection): SnapshotOps {
+export function snapshotOps(table: Table<MarkingSnapshot>): SnapshotOps {
   return {
     async saveYuejuanJson(csId, json) {
-      const record = newSnapshot(csId, json);
-      await withStore(STORES.snapshots, 'readwrite', (store) => {
-        store.put(record);
-      });
+      await table.put(newSnapshot(csId, json));
       return csId;
     },
     async getYuejuanJson(csId) {
-      const key = textFormOrEmpty(csId);
-      return snapshotJson(await withStore(STORES.snapshots, 'readonly', (store) => requestResult(store.get(key))));
+      return snapshotJson(await table.get(textFormOrEmpty(csId)));
     },
     async deleteSnapshot(csId) {
-      const key = textFormOrEmpty(csId);
-      await withStore(STORES.snapshots, 'readwrite', (store) => {
-        store.delete(key);
-      });
+      await table.delete(textFormOrEmpty(csId));
       return true;
     },
     async deleteOldYuejuanJson(maxAgeSeconds) {
       const cutoff = purgeCutoff(maxAgeSeconds, Date.now());
       if (cutoff === null) return undefined;
-      const count = await withStore(STORES.snapshots, 'readwrite', async (store) => {
-        const all = (await requestResult(store.getAll())) as MarkingSnapshot[];
-        const chosen = all.filter((record) => isPurged(record, cutoff));
-        for (const record of chosen) {
-          const request = store.delete(textFormOrEmpty(record.csId));
-          // One failed delete must not undo the others.
-          request.onerror = (event) => {
-            event.preventDefault();
-            event.stopPropagation();
-            warnDeleteFailed(record.csId, request.error);
-          };
-        }
-        return chosen.length;
-      });
-      return count ?? 0;
-    },
-  };
-}
-
-export function memorySnapshots(memDb: MemoryDb): SnapshotOps {
-  const maps = memDb.snapshots;
-  return {
-    async saveYuejuanJson(csId, json) {
-      const record = newSnapshot(csId, json);
-      maps.set(record.csId, record);
-      return csId;
-    },
-    async getYuejuanJson(csId) {
-      return snapshotJson(maps.get(textFormOrEmpty(csId)));
-    },
-    async deleteSnapshot(csId) {
-      maps.delete(textFormOrEmpty(csId));
-      return true;
-    },
-    async deleteOldYuejuanJson(maxAgeSeconds) {
-      const cutoff = purgeCutoff(maxAgeSeconds, Date.now());
-      if (cutoff === null) return undefined;
-      const chosen = maps.values().filter((record) => isPurged(record, cutoff));
-      for (const record of chosen) maps.delete(record.csId);
-      return chosen.length;
+      return table.deleteWhere(
+        (record) => isPurged(record, cutoff),
+        (record, err) => warnDeleteFailed(record.csId, err),
+      );
     },
   };
 }

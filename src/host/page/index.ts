@@ -3,10 +3,6 @@ import { velConfirm } from './confirm';
 import { downloadFileFromURL, downloadFileFromURLCompat } from './download';
 import { velOpenExternal } from './openExternal';
 
-export { COMMAND_QUEUE_LIMIT } from './commands';
-export { CONFIRM_OVERLAY_ID } from './confirm';
-export { DOWNLOAD_CLEANUP_MS, downloadNameFromUrl } from './download';
-
 export interface HostPageGlobals {
   __velMauiHost: boolean;
   velNativeCommand: (cmd?: unknown) => boolean;

@@ -3,7 +3,6 @@ import type { ConsoleHelper } from './types';
 
 export type { CompressSource } from './compress';
 export { compressImage } from './compress';
-export { fitWidthThenHeight } from './fit';
 export type { ConsoleHelper, JpegDataUrl } from './types';
 
 /** Sets the document's title. */
@@ -11,7 +10,7 @@ export function setDocumentTitle(title: string): void {
   document.title = title;
 }
 
-export const consoleHelper: ConsoleHelper = {
+const consoleHelper: ConsoleHelper = {
   log(message: unknown): void {
     console.log(message);
   },

@@ -1,2 +1,2 @@
-export { extractDelta, LineBuffer, parseLine, type StreamLine } from './lines';
-export { FAILED_STATUS_PREFIX, NO_STREAM_MESSAGE, type StreamPlatform, streamFollowUp } from './stream';
+// The AI answer stream, with the platform it reads the page through.
+export { type StreamPlatform, streamFollowUp } from './stream';

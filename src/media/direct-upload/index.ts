@@ -2,7 +2,7 @@
 import { compressImage, compressImageAsync, createUploader, type UploadWindow } from './upload';
 
 export type { UploadResult } from './rules';
-export { compressImage, compressImageAsync, pickFile } from './upload';
+export { compressImageAsync } from './upload';
 
 export type VelUploadDirect = ReturnType<typeof createUploader>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { FAILED_STATUS_PREFIX, NO_STREAM_MESSAGE, streamFollowUp } from '../../../src/media/ai-stream/index';
+import { streamFollowUp } from '../../../src/media/ai-stream/index';
 import type { RecordedRequest, Replay, ReplayStep } from '../../servers/sse';
 
 const base = inject('servers').sse as string;
@@ -135,7 +135,7 @@ describe('streamFollowUp against a scripted event stream', () => {
 describe('streamFollowUp failures', () => {
   it('a failed status rejects with the status and the body text', async () => {
     const { calls, error } = await stream('unauthorized');
-    expect((error as Error).message).toBe(`${FAILED_STATUS_PREFIX}401 {"error":"invalid token"}`);
+    expect((error as Error).message).toBe(`AI 请求失败: 401 {"error":"invalid token"}`);
     expect(calls).toEqual([]);
   });
 
@@ -151,7 +151,7 @@ describe('streamFollowUp failures', () => {
       fetch: async () => new Response(null, { status: 200 }),
       now: () => performance.now(),
     }).catch((e: unknown) => e);
-    expect((error as Error).message).toBe(NO_STREAM_MESSAGE);
+    expect((error as Error).message).toBe('浏览器未返回可流式读取响应。');
     expect(calls).toEqual([]);
   });
 

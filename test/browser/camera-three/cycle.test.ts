@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA_PREF_KEY } from '../../../src/marking/camera/preference';
 import { cycleCamera, ensureDevices, startCamera, stopCamera } from '../../../src/marking/camera/session';
 import { _state } from '../../../src/marking/camera/state';
 import { addVideo, recordStreams } from '../camera/media';
@@ -9,7 +8,7 @@ let video: HTMLVideoElement;
 const current = () => (video.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId;
 
 beforeEach(() => {
-  localStorage.removeItem(CAMERA_PREF_KEY);
+  localStorage.removeItem('zoZezad.lastCamera');
   _state.devices = [];
   rec = recordStreams();
   video = addVideo('cam');
@@ -38,7 +37,7 @@ describe('cycleCamera over three fake cameras', () => {
     }
     const at = ids.indexOf(seen[0] as string);
     expect(seen).toEqual([0, 1, 2, 3, 4].map((k) => ids[(at + k) % 3]));
-    expect(JSON.parse(localStorage.getItem(CAMERA_PREF_KEY) ?? '{}').deviceId).toBe(current());
+    expect(JSON.parse(localStorage.getItem('zoZezad.lastCamera') ?? '{}').deviceId).toBe(current());
   });
 
   it('without an entry it enumerates and opens the first device', async () => {

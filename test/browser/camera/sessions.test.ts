@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CAMERA_PREF_KEY } from '../../../src/marking/camera/preference';
 import { autoFitBoxToStream, cycleCamera, startCamera, stopCamera } from '../../../src/marking/camera/session';
 import { _state, cameraTimings } from '../../../src/marking/camera/state';
 import { addVideo, recordStreams } from './media';
@@ -9,7 +8,7 @@ let video: HTMLVideoElement;
 const defaultTimeout = cameraTimings.readyTimeoutMs;
 
 beforeEach(() => {
-  localStorage.removeItem(CAMERA_PREF_KEY);
+  localStorage.removeItem('zoZezad.lastCamera');
   rec = recordStreams();
   video = addVideo('cam');
 });
@@ -34,7 +33,7 @@ describe('startCamera and stopCamera', () => {
     const reported = session?.stream.getVideoTracks()[0]?.getSettings();
     expect(session?.deviceId).toBe(reported?.deviceId);
     expect(session?.facingMode).toBe(reported?.facingMode || 'environment');
-    expect(JSON.parse(localStorage.getItem(CAMERA_PREF_KEY) ?? 'null')).toEqual({
+    expect(JSON.parse(localStorage.getItem('zoZezad.lastCamera') ?? 'null')).toEqual({
       deviceId: session?.deviceId,
       facingMode: session?.facingMode,
     });
@@ -90,7 +89,7 @@ describe('a device id that vanished', () => {
     expect(log).toHaveBeenCalledWith('Retrying with facingMode fallback...');
     const session = _state.videos.get('cam');
     expect(session?.deviceId).toBe((video.srcObject as MediaStream).getVideoTracks()[0]?.getSettings().deviceId);
-    expect(JSON.parse(localStorage.getItem(CAMERA_PREF_KEY) ?? '{}').deviceId).toBe(session?.deviceId);
+    expect(JSON.parse(localStorage.getItem('zoZezad.lastCamera') ?? '{}').deviceId).toBe(session?.deviceId);
   });
 
   it('opens the saved device when called with the element id alone', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { velConfirm } from '../../../src/host/page/confirm';
-import { CONFIRM_OVERLAY_ID } from '../../../src/host/page/index';
 
-const overlay = () => document.getElementById(CONFIRM_OVERLAY_ID);
+const overlay = () => document.getElementById('vel-confirm-overlay');
 const buttons = () => [...(overlay()?.querySelectorAll('button') ?? [])] as HTMLButtonElement[];
 const box = () => overlay()?.firstElementChild as HTMLElement;
 
@@ -50,7 +49,7 @@ describe('velConfirm', () => {
     const first = velConfirm('one');
     const second = velConfirm('two');
     await expect(first).resolves.toBe(false);
-    expect(document.querySelectorAll(`#${CONFIRM_OVERLAY_ID}`)).toHaveLength(1);
+    expect(document.querySelectorAll('#vel-confirm-overlay')).toHaveLength(1);
     expect(box().children[1]?.textContent).toBe('two');
     buttons()[1]?.click();
     await expect(second).resolves.toBe(true);

@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createVelMath,
-  installVelMath,
-  TYPESETTER_MARKER,
-  TYPESETTER_SCRIPT_ID,
-  TYPESETTER_SRC,
-  type VelMath,
-} from '../../../src/media/math/index';
+import { createVelMath, installVelMath, type VelMath } from '../../../src/media/math/index';
 
 // The typesetter is the built dist/shared-ui/scripts/tex-svg.js (run the build first).
 installVelMath(window);
@@ -26,22 +19,22 @@ const typeset = (el: Element) =>
 
 describe('formula glue with the real typesetter', () => {
   it('typesets a formula added to the page, loading the typesetter once with one script element', async () => {
-    expect(document.getElementById(TYPESETTER_SCRIPT_ID)).toBeNull();
+    expect(document.getElementById('vel-mathjax-tex-svg')).toBeNull();
     const el = add('<p>面积 $x^2 + y^2$ 平方米</p>');
     await typeset(el);
-    const scripts = document.querySelectorAll(`script[${TYPESETTER_MARKER}]`);
+    const scripts = document.querySelectorAll('script[data-vel-mathjax]');
     expect(scripts).toHaveLength(1);
     const script = scripts[0] as HTMLScriptElement;
-    expect(script.id).toBe(TYPESETTER_SCRIPT_ID);
-    expect(script.getAttribute(TYPESETTER_MARKER)).toBe('tex-svg');
-    expect(new URL(script.src).pathname).toBe(TYPESETTER_SRC);
+    expect(script.id).toBe('vel-mathjax-tex-svg');
+    expect(script.getAttribute('data-vel-mathjax')).toBe('tex-svg');
+    expect(new URL(script.src).pathname).toBe('/_content/Velmora.SharedUi/scripts/tex-svg.js');
     expect(script.async).toBe(true);
     expect(script.parentElement).toBe(document.head);
     expect(el.textContent).toContain('面积');
 
     const more = add('<p>\\(a_1\\) and <b>\\[\\frac{1}{2}\\]</b></p>');
     await expect.poll(() => more.querySelectorAll('mjx-container svg').length, { timeout: 5000 }).toBe(2);
-    expect(document.querySelectorAll(`script[${TYPESETTER_MARKER}]`)).toHaveLength(1);
+    expect(document.querySelectorAll('script[data-vel-mathjax]')).toHaveLength(1);
   });
 
   it('leaves prices and code alone, and typesets nested roots once', async () => {

@@ -1,6 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SHEET_OPTIONS } from '../../../src/host/phone/index';
 import { loadScript } from './load-script';
+
+/** The sheet's buttons and the file input each opens, by the page's own ids. */
+const SHEET_OPTIONS = [
+  { button: 'xqBlCamBtn', input: 'xqBlCam' },
+  { button: 'xqBlGalBtn', input: 'xqBlGal' },
+] as const;
 
 /** The input's value at each click it receives: cleared first, so a repeat choice still reports a change. */
 const opened: { id: string; valueAtClick: string }[] = [];

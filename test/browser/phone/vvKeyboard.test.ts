@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installVvKeyboard, publishViewport, revealInModalBody } from '../../../src/host/phone/index';
+import { installVvKeyboard } from '../../../src/host/phone/index';
+import { publishViewport, revealInModalBody } from '../../../src/host/phone/vvKeyboard';
 import { loadScript } from './load-script';
 
 /** A visual viewport the test moves by hand, as the soft keyboard and pinch zoom would. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VOICE_PLAN } from '../../../scripts/fixtures/voice/wav';
-import { createSpeech, pagePlatform, type SpeechPlatform } from '../../../src/media/speech/index';
+import { createSpeech } from '../../../src/media/speech/speech';
+import { pagePlatform, type SpeechPlatform } from '../../../src/media/speech/state';
 import type { MauiApp } from '../../../src/platform/maui';
 import { receiver } from './receiver';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toneSamples, wavDataUrl } from '../../../scripts/fixtures/voice/wav';
-import { createSpeech, pagePlatform } from '../../../src/media/speech/index';
+import { createSpeech } from '../../../src/media/speech/speech';
+import { pagePlatform } from '../../../src/media/speech/state';
 import { receiver } from '../speech-mic/receiver';
 
 const ENDED = 'HandleSpeechPlaybackEnded';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toneSamples, wavDataUrl } from '../../../scripts/fixtures/voice/wav';
-import { createSpeech } from '../../../src/media/speech/index';
+import { createSpeech } from '../../../src/media/speech/speech';
 import { receiver } from '../speech-mic/receiver';
 
 // This suite's page has no user gesture and the policy wants one, so the

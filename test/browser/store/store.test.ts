@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNerrinDb, type NerrinDb } from '../../../src/store/index';
-import { MEMORY_PENDING_UPLOAD_ID_BASE } from '../../../src/store/memory';
 
 const NAME = 'NerrinDb';
 
@@ -207,7 +206,7 @@ describe('device database in Chromium', () => {
     later.close();
     const db = fresh();
     const [, id] = await Promise.all([db.init(), db.savePendingUpload(photo(10)), db.setItem('k', 'v')]);
-    expect(id).toBe(MEMORY_PENDING_UPLOAD_ID_BASE + 1);
+    expect(id).toBe(1_000_000_001);
     expect(await db.getItem('k')).toBe('v');
     expect(warnings).toHaveLength(1);
     expect(warnings[0]?.[1]).toMatchObject({ name: 'VersionError' });

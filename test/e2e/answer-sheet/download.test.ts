@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPackage } from '../../node/answer-sheet/workbook-reader';
+import { readPackage } from '../../shared/workbook-reader';
 import { hostPageSession } from './session';
 
 const session = hostPageSession();

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import JSZip from 'jszip';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readWithExcelJs } from '../../node/answer-sheet/workbook-reader';
+import { readWithExcelJs } from '../../shared/workbook-reader';
 import { hostPageSession } from './session';
 
 const session = hostPageSession();

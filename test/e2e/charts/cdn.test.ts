@@ -1,33 +1,27 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DIST } from '../../../scripts/paths';
-import { ECHARTS_INTEGRITY, ECHARTS_URL } from '../../../src/media/charts/index';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
 const release = await readFile(createRequire(import.meta.url).resolve('echarts5/dist/echarts.min.js'));
+const ECHARTS_URL = 'https://cdn.jsdelivr.net/npm/echarts@5.5.0/dist/echarts.min.js';
+/** The digest of the release file, computed here from the npm package's copy. */
+const ECHARTS_INTEGRITY = `sha384-${createHash('sha384').update(release).digest('base64')}`;
 
-let site: Site;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let cdnRequests: number;
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const e2e = useE2e();
 
 /** Serves the public address from the npm package's file (or what `body` gives), never the network. */
 async function openWith(cdn: 'release' | 'tampered' | 'unreachable', library = 'shared'): Promise<void> {
   await context?.close();
-  context = await browser.newContext();
+  context = await e2e.browser.newContext();
   cdnRequests = 0;
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -43,10 +37,10 @@ async function openWith(cdn: 'release' | 'tampered' | 'unreachable', library = '
         body,
       });
     }
-    return url.startsWith(site.url) ? route.continue() : route.abort();
+    return url.startsWith(e2e.site.url) ? route.continue() : route.abort();
   });
   page = await context.newPage();
-  await page.route(`${site.url}/grades.html`, (route) =>
+  await page.route(`${e2e.site.url}/grades.html`, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div id="chart" style="width:480px;height:320px"></div>
@@ -56,7 +50,7 @@ window.studgrade = studgrade;
 </script></body></html>`,
     }),
   );
-  await page.goto(`${site.url}/grades.html`);
+  await page.goto(`${e2e.site.url}/grades.html`);
   await page.waitForFunction(() => 'studgrade' in window);
 }
 

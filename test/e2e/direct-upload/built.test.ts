@@ -1,16 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
 const SCRIPT = '/_content/Velmora.SharedUi/scripts/velUploadDirect.js';
-let site: Site;
-let browser: Browser;
 /** Head markup of the next /upload.html. */
 let head = '';
 
-beforeAll(async () => {
-  // Served by the loopback site itself: a page of a routed (address-less) response may not reach loopback servers.
-  site = await startSite({
+// Served by the loopback site itself: a page of a routed (address-less) response may not reach loopback servers.
+const e2e = useE2e({
+  site: {
     routes: [
       (req, res) => {
         if (!req.url?.startsWith('/upload.html')) return false;
@@ -21,18 +19,13 @@ beforeAll(async () => {
         return true;
       },
     ],
-  });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  },
 });
 
 async function open(pageHead: string): Promise<Page> {
   head = pageHead;
-  const page = await browser.newPage();
-  await page.goto(`${site.url}/upload.html`);
+  const page = await e2e.browser.newPage();
+  await page.goto(`${e2e.site.url}/upload.html`);
   return page;
 }
 
@@ -55,7 +48,7 @@ describe('the built direct-upload script', () => {
     expect(await page.evaluate(() => typeof (window as unknown as { compressImage: unknown }).compressImage)).toBe(
       'function',
     );
-    const storage = `${site.servers.faces}/s/e2e-put`;
+    const storage = `${e2e.site.servers.faces}/s/e2e-put`;
     await page.evaluate((url) => fetch(`${url}/plan`, { method: 'POST', body: '{}' }), storage);
     await page.setInputFiles('#other', {
       name: 'note.pdf',

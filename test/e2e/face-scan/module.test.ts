@@ -1,20 +1,17 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
 const FIXTURES = join(ROOT, 'test/fixtures/generated/faces');
-let site: Site;
-let browser: Browser;
 let page: Page;
 
+const e2e = useE2e();
 beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-  page = await browser.newPage();
+  page = await e2e.browser.newPage();
   // The app edition's host page, with the face module imported as a face screen would.
-  await page.goto(`${site.url}/`);
+  await page.goto(`${e2e.site.url}/`);
   await page.addScriptTag({
     type: 'module',
     content: "import * as fs from '/_content/Velmora.SharedUi/scripts/facescan.js'; window.fs = fs;",
@@ -28,10 +25,6 @@ beforeAll(async () => {
     video.id = 'face';
     document.body.append(input, video);
   });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 type Fs = typeof import('../../../src/entries/facescan');
@@ -74,7 +67,7 @@ describe('the built face module on the host page', () => {
   });
 
   it('registers a chosen archive with the page’s own ZIP library', async () => {
-    const service = `${site.servers.faces}/s/e2e-batch`;
+    const service = `${e2e.site.servers.faces}/s/e2e-batch`;
     await page.evaluate((url) => fetch(`${url}/plan`, { method: 'POST', body: '{}' }), service);
     await page.setInputFiles('#zip', join(FIXTURES, 'ten.zip'));
     const { answer, names } = await page.evaluate(async (url) => {

@@ -1,24 +1,15 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
 // The playground roads of the face, formula, upload and chart screens, driven as a person would.
 const FIXTURES = join(ROOT, 'test/fixtures/generated/faces');
-let site: Site;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const e2e = useE2e({ site: { playground: true } });
 afterEach(async () => {
   expect(errors).toEqual([]);
   await page.close();
@@ -26,9 +17,9 @@ afterEach(async () => {
 
 async function road(name: string): Promise<void> {
   errors = [];
-  page = await browser.newPage();
+  page = await e2e.browser.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${site.url}/playground/${name}`);
+  await page.goto(`${e2e.site.url}/playground/${name}`);
 }
 
 describe('playground roads', () => {

@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, type Site, startSite } from '../harness';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let requests: string[];
@@ -11,39 +9,32 @@ let requests: string[];
 const TEX_SVG = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
 const GLUE = '/_content/Velmora.SharedUi/scripts/velMath.js';
 
-beforeAll(async () => {
-  site = await startSite();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const e2e = useE2e();
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext();
+  context = await e2e.browser.newContext();
   requests = [];
   // Nothing may leave loopback; every request is recorded.
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    return url.startsWith(site.url) ? route.continue() : route.abort();
+    return url.startsWith(e2e.site.url) ? route.continue() : route.abort();
   });
   context.on('request', (r: Request) => {
-    requests.push(r.url().replace(site.url, ''));
+    requests.push(r.url().replace(e2e.site.url, ''));
   });
   page = await context.newPage();
 });
 
 /** A page of the application that includes the glue (twice, as two screens might). */
 async function open(body: string, head = ''): Promise<void> {
-  await page.route(`${site.url}/math.html`, (route) =>
+  await page.route(`${e2e.site.url}/math.html`, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
       body: `<!DOCTYPE html><html><head><meta charset="utf-8">${head}</head><body>${body}
 <script src="${GLUE}"></script><script src="${GLUE}"></script></body></html>`,
     }),
   );
-  await page.goto(`${site.url}/math.html`);
+  await page.goto(`${e2e.site.url}/math.html`);
 }
 
 const svgCount = (selector: string) => page.locator(`${selector} mjx-container svg`).count();
@@ -71,7 +62,7 @@ describe('formula glue on a page', () => {
 
   it('after a failed load, the next change loads afresh with a new element and typesets what was queued', async () => {
     let served = 0;
-    await page.route(`${site.url}${TEX_SVG}`, (route) =>
+    await page.route(`${e2e.site.url}${TEX_SVG}`, (route) =>
       ++served === 1 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
     );
     await open('<p id="first">$x_1$</p>');

@@ -1,34 +1,27 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from '../../../scripts/fixtures';
-import { launchChromium, type Site, startSite } from '../harness';
+import { useE2e } from '../harness';
 
-let site: Site;
-let browser: Browser;
-
-beforeAll(async () => {
-  site = await startSite({ playground: true });
-  browser = await launchChromium([
+const e2e = useE2e({
+  site: { playground: true },
+  args: [
     `--use-file-for-fake-audio-capture=${join(FIXTURES_DIR, 'voice.wav')}%noloop`,
     '--autoplay-policy=no-user-gesture-required',
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  ],
 });
 
 async function open(path: string, init?: () => void): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await e2e.browser.newContext();
   const page = await context.newPage();
   page.on('close', () => void context.close());
   if (init) await page.addInitScript(init);
   // A page of the site's origin that loads nothing of ours.
-  await context.route(`${site.url}/blank.html`, (route) =>
+  await context.route(`${e2e.site.url}/blank.html`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><title>blank</title>' }),
   );
-  await page.goto(site.url + path);
+  await page.goto(e2e.site.url + path);
   return page;
 }
 
@@ -130,7 +123,7 @@ describe('the microphone through the built scripts', () => {
       await page.evaluate(() =>
         Object.assign(window, { mauiApp: { startNativeRecording: () => true, stopNativeRecording: () => 'x' } }),
       );
-      await page.addScriptTag({ url: site.url + script });
+      await page.addScriptTag({ url: e2e.site.url + script });
       expect(await page.evaluate(() => (window as unknown as PageWindow).speech.keep)).toBe(1);
       expect(await page.evaluate(() => '__hooked' in window)).toBe(false);
     }
@@ -162,8 +155,8 @@ describe('the microphone through the built scripts', () => {
 
 describe('playground roads', () => {
   it('voice: records until silence, then plays the clip back to its end', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${site.url}/playground/voice`);
+    const page = await e2e.browser.newPage();
+    await page.goto(`${e2e.site.url}/playground/voice`);
     await page.click('#record');
     await page.waitForSelector('#log li:has-text("HandleSpeechAudioCaptured")', { timeout: 15_000 });
     expect(await page.textContent('#state')).toMatch(/^clip: \d+ bytes, [23]\.\d\d s/);
@@ -173,8 +166,8 @@ describe('playground roads', () => {
   });
 
   it('voice: the stand-in native recorder stops by itself', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${site.url}/playground/voice`);
+    const page = await e2e.browser.newPage();
+    await page.goto(`${e2e.site.url}/playground/voice`);
     await page.check('#native');
     await page.click('#record');
     await page.waitForSelector('#log li:has-text("HandleSpeechAudioCaptured")', { timeout: 10_000 });
@@ -188,8 +181,8 @@ describe('playground roads', () => {
   });
 
   it('ai: streams the scripted answer into the screen', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${site.url}/playground/ai`);
+    const page = await e2e.browser.newPage();
+    await page.goto(`${e2e.site.url}/playground/ai`);
     await page.click('#ask');
     await page.waitForSelector('#log li:has-text("resolved")', { timeout: 10_000 });
     expect(await page.textContent('#answer')).toContain('所以答案是 **x = 4** ✅');

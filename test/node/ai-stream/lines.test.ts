@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractDelta, LineBuffer, parseLine } from '../../../src/media/ai-stream/index';
+import { extractDelta, LineBuffer, parseLine } from '../../../src/media/ai-stream/lines';
 
 describe('parseLine', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAILED_STATUS_PREFIX, NO_STREAM_MESSAGE, streamFollowUp } from '../../../src/media/ai-stream/index';
+import { streamFollowUp } from '../../../src/media/ai-stream/index';
 
 type Event = [string, ...unknown[]];
 
@@ -190,7 +190,7 @@ describe('streamFollowUp failures', () => {
 
   it('a failed status rejects with the status and the body text', async () => {
     const { error, events } = await run(['{"error":"quota"}'], { status: 429 });
-    expect((error as Error).message).toBe(`${FAILED_STATUS_PREFIX}429 {"error":"quota"}`);
+    expect((error as Error).message).toBe(`AI 请求失败: 429 {"error":"quota"}`);
     expect(events).toEqual([]);
   });
 
@@ -205,7 +205,7 @@ describe('streamFollowUp failures', () => {
         now: () => 0,
       },
     ).catch((e: unknown) => e);
-    expect((error as Error).message).toBe(NO_STREAM_MESSAGE);
+    expect((error as Error).message).toBe('浏览器未返回可流式读取响应。');
   });
 
   it('without a receiver the call fails when its first callback is due', async () => {

@@ -9,8 +9,15 @@ import {
 } from '../../../src/marking/answer-sheet/cards';
 import { members } from '../../../src/marking/answer-sheet/index';
 import { LABEL_INSTRUCTION } from '../../../src/marking/answer-sheet/labels';
-import { pageGlobals, useWriterAndZip } from './page-libraries';
-import { borderSides, breakIds, dimension, mergeRefs, readPackage, readWithExcelJs } from './workbook-reader';
+import { pageGlobals, useWriterAndZip } from '../../shared/page-libraries';
+import {
+  borderSides,
+  breakIds,
+  dimension,
+  mergeRefs,
+  readPackage,
+  readWithExcelJs,
+} from '../../shared/workbook-reader';
 
 const g = pageGlobals;
 useWriterAndZip();

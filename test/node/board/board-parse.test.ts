@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ANSWER_HEADERS,
   carriesHeaders,
   findSnapshot,
-  RESULT_HEADERS_FULL,
-  RESULT_HEADERS_NO_CARD,
   readAnswerRow,
   readResultRow,
   resultColumns,
   toInt,
 } from '../../../src/marking/board/board-parse';
+
+/** The header rows of the two sheets, as the board writes them. */
+const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
+const RESULT_HEADERS_FULL = ['答题卡序号', '答题人ID', '姓名', '题号', '题型', '标准答案', '作答', '分值', '得分'];
+const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
 
 describe('integer reading', () => {
   it.each([

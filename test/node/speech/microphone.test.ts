@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSpeech, type SpeechPlatform } from '../../../src/media/speech/index';
+import type { SpeechPlatform } from '../../../src/media/speech/index';
+import { createSpeech } from '../../../src/media/speech/speech';
 
 type Call = [string, ...unknown[]];
 

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createSpeech,
-  installSpeech,
-  NATIVE_POLL_MS,
-  NATIVE_START_FAILED,
-  NATIVE_STOP_FAILED,
-  NO_SPEECH_RECOGNISED,
-  type SpeechHost,
-  type SpeechPlatform,
-} from '../../../src/media/speech/index';
+import { installSpeech, type SpeechHost, type SpeechPlatform } from '../../../src/media/speech/index';
+import { NATIVE_POLL_MS } from '../../../src/media/speech/native';
+import { createSpeech } from '../../../src/media/speech/speech';
 import type { MauiApp } from '../../../src/platform/maui';
 
 type Call = [string, ...unknown[]];
@@ -105,26 +98,26 @@ describe('native recorder: automatic stop', () => {
     {
       name: 'without a clip',
       settings: { clip: '' },
-      after: [changedFalse, ['HandleSpeechError', NO_SPEECH_RECOGNISED]],
+      after: [changedFalse, ['HandleSpeechError', '未识别到语音，请重新录制']],
     },
     {
       name: 'with a shell error text, clip dropped',
       settings: { clip: 'AAAA', errorText: '麦克风被占用' },
-      after: [changedFalse, ['HandleSpeechError', '麦克风被占用'], ['HandleSpeechError', NO_SPEECH_RECOGNISED]],
+      after: [changedFalse, ['HandleSpeechError', '麦克风被占用'], ['HandleSpeechError', '未识别到语音，请重新录制']],
     },
     {
       name: 'the shell stop throwing with a message',
       settings: { stopThrows: new Error('录音机故障') },
-      after: [['HandleSpeechError', '录音机故障'], changedFalse, ['HandleSpeechError', NO_SPEECH_RECOGNISED]],
+      after: [['HandleSpeechError', '录音机故障'], changedFalse, ['HandleSpeechError', '未识别到语音，请重新录制']],
     },
     {
       name: 'the shell stop throwing without a message, plus an error text',
       settings: { stopThrows: new Error(''), errorText: 'E1' },
       after: [
-        ['HandleSpeechError', NATIVE_STOP_FAILED],
+        ['HandleSpeechError', '无法完成原生录音。'],
         changedFalse,
         ['HandleSpeechError', 'E1'],
-        ['HandleSpeechError', NO_SPEECH_RECOGNISED],
+        ['HandleSpeechError', '未识别到语音，请重新录制'],
       ],
     },
   ] as { name: string; settings: FakeShell; after: Call[] }[])('$name', async ({ settings, after }) => {
@@ -182,7 +175,7 @@ describe('native recorder: automatic stop', () => {
 describe('native recorder: start and stopRecording', () => {
   it.each([
     { name: 'with the shell text', errorText: '没有录音权限', message: '没有录音权限' },
-    { name: 'without one', errorText: '', message: NATIVE_START_FAILED },
+    { name: 'without one', errorText: '', message: '无法启动原生录音。' },
   ])('a refused start reports $name, gives false and never tries the microphone', async ({ errorText, message }) => {
     fakeShell({ startAnswer: false, errorText });
     const { platform, attempts } = noDevicePlatform();

@@ -7,7 +7,7 @@ import {
   floatTo16BitPCM,
   isVoiced,
   joinChunks,
-} from '../../../src/media/speech/index';
+} from '../../../src/media/speech/pcm';
 
 /** A block whose sample i holds i, so each output's mean names the inputs it took. */
 const ramp = () => Float32Array.from({ length: blockSize }, (_, i) => i);

@@ -1,7 +1,6 @@
 import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNerrinDb, type Portal } from '../../../src/store/index';
-import { MEMORY_PENDING_UPLOAD_ID_BASE } from '../../../src/store/memory';
 import { brokenFactory, done, openRaw, openTestDb } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
@@ -226,7 +225,7 @@ describe('memory mode', () => {
     });
     const memoryId = await db.savePendingUpload(blob());
     expect(warnings).toHaveLength(1);
-    expect(memoryId).toBe(MEMORY_PENDING_UPLOAD_ID_BASE + 1);
+    expect(memoryId).toBe(1_000_000_001);
     expect(await db.savePendingUpload(blob())).toBe(memoryId + 1);
     expect(await db.getPendingUpload(1)).toBeNull();
     expect(await db.getPendingUpload(2)).toBeNull();

@@ -1,6 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NERRIN_DB_OPERATIONS, type Portal } from '../../../src/store/index';
+import type { Portal } from '../../../src/store/index';
 import { type Mode, openTestDb } from './helpers';
+
+/** The global's operations in the order it publishes them. */
+const OPERATIONS = [
+  'init',
+  'setItem',
+  'getItem',
+  'removeItem',
+  'getAllKeys',
+  'saveStudentMap',
+  'getStudentMap',
+  'dumpAllPortals',
+  'savePortal',
+  'savePortalFromJson',
+  'getPortalById',
+  'getPortalByTemp',
+  'deletePortal',
+  'updatePortalMeta',
+  'updatePortalMetaByTemp',
+  'listPortals',
+  'saveYuejuanJson',
+  'getYuejuanJson',
+  'deleteSnapshot',
+  'deleteOldYuejuanJson',
+  'savePendingUpload',
+  'getAllPendingUploads',
+  'getPendingUpload',
+  'deletePendingUpload',
+  'saveMarkingImage',
+  'listMarkingImages',
+];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -12,7 +42,7 @@ const blob = (text: string) => new Blob([text], { type: 'image/jpeg' });
 describe.each(['store', 'memory'] as Mode[])('operations in %s mode', (mode) => {
   it('publishes exactly the 26 operations in order', async () => {
     const { db } = await openTestDb(mode);
-    expect(Object.keys(db)).toEqual([...NERRIN_DB_OPERATIONS]);
+    expect(Object.keys(db)).toEqual(OPERATIONS);
     expect(Object.keys(db)).toHaveLength(26);
   });
 

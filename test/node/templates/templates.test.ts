@@ -10,8 +10,8 @@ import {
   normaliseRows,
   safeBaseName,
 } from '../../../src/marking/templates/rows';
-import { pageGlobals, useWriterAndZip } from '../answer-sheet/page-libraries';
-import { readWithExcelJs } from '../answer-sheet/workbook-reader';
+import { pageGlobals, useWriterAndZip } from '../../shared/page-libraries';
+import { readWithExcelJs } from '../../shared/workbook-reader';
 
 describe('rows of the student-number list', () => {
   it.each([

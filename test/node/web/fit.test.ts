@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWidthThenHeight } from '../../../src/host/web/index';
+import { fitWidthThenHeight } from '../../../src/host/web/fit';
 
 describe('fitWidthThenHeight', () => {
   it.each([

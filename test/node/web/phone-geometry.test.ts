@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { revealScrollDelta, viewportStyleValues } from '../../../src/host/phone/index';
+import { revealScrollDelta, viewportStyleValues } from '../../../src/host/phone/geometry';
 
 describe('viewportStyleValues', () => {
   it.each([
