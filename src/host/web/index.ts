@@ -6,7 +6,7 @@ export { compressImage } from './compress';
 export { fitWidthThenHeight } from './fit';
 export type { ConsoleHelper, JpegDataUrl } from './types';
 
-/** Sets the document's title. */
+/** Sets the document's title; never fails. */
 export function setDocumentTitle(title: string): void {
   document.title = title;
 }
