@@ -18,6 +18,7 @@ import { buildAll } from './build';
 import { chromiumArgs, ensureChromium } from './chromium';
 import { FIXTURES_DIR, generateFixtures } from './fixtures';
 import { ROOT } from './paths';
+import { printToPdf } from './print-pdf';
 import { startSite } from './site';
 
 const run = promisify(execFile);
@@ -70,19 +71,7 @@ async function answerSheetPage(page: Page, url: string): Promise<void> {
   try {
     const xlsx = join(work, 'answer-sheets.xlsx');
     await download.saveAs(xlsx);
-    // SimSun is not free: it prints in the CJK serif the system has.
-    await writeFile(
-      join(work, 'fonts.conf'),
-      `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
-<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-<alias binding="same"><family>SimSun</family><prefer><family>Noto Serif CJK SC</family></prefer></alias>
-</fontconfig>`,
-    );
-    await run(
-      'soffice',
-      [`-env:UserInstallation=file://${work}/lo`, '--headless', '--convert-to', 'pdf', '--outdir', work, xlsx],
-      { timeout: 180_000, env: { ...process.env, FONTCONFIG_FILE: join(work, 'fonts.conf') } },
-    );
+    await printToPdf(work, work, [xlsx], 180_000);
     const target = join(OUT, 'answer-sheet');
     await run('pdftoppm', [
       '-f',

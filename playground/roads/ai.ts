@@ -5,7 +5,7 @@
  * (and splits inside lines and characters), and shows each piece as its
  * callback arrives, with the timings reported at the end.
  */
-export {};
+import { busyGuard } from '../lib/outcome';
 
 type StreamFollowUp = (url: string, token: string, payload: string, ref: unknown) => Promise<void>;
 
@@ -36,20 +36,9 @@ const MODULE_URL: string = '/_content/Velmora.SharedUi/scripts/aiFollowUpStream.
 const modulePromise = import(/* @vite-ignore */ MODULE_URL) as Promise<{ streamFollowUp: StreamFollowUp }>;
 const serversPromise = fetch('/playground/servers.json').then((r) => r.json() as Promise<Record<string, string>>);
 
-let asking = false;
-$('ask').addEventListener('click', async () => {
-  // One question at a time, as a screen would: the button stays off until the call settles.
-  if (asking) return;
-  asking = true;
-  const ask = $<HTMLButtonElement>('ask');
-  ask.disabled = true;
-  try {
-    await askOnce();
-  } finally {
-    asking = false;
-    ask.disabled = false;
-  }
-});
+// One question at a time, as a screen would: the button stays off until the call settles.
+const asking = busyGuard(() => [$<HTMLButtonElement>('ask')]);
+$('ask').addEventListener('click', () => void asking(askOnce));
 
 async function askOnce(): Promise<void> {
   const [{ streamFollowUp }, servers] = await Promise.all([modulePromise, serversPromise]);

@@ -7,7 +7,7 @@
  * back into board data, with or without its embedded snapshot.
  */
 import type { ZoZezad } from '../../src/marking/index';
-import { settled, watchDownloads } from '../lib/outcome';
+import { busyGuard, settled, watchDownloads } from '../lib/outcome';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -173,11 +173,8 @@ $('bytes').addEventListener('click', () => runBytes('bytes-out'));
 $('bad-export').addEventListener('click', () => void runExport('bad-export-out', BAD_NAME));
 $('bad-bytes').addEventListener('click', () => runBytes('bad-bytes-out', BAD_NAME));
 
-let rendering = false;
+const rendering = busyGuard(() => ['render', 'capture'].map((id) => $<HTMLButtonElement>(id)));
 async function showPicture(label: string, make: () => Promise<string>) {
-  if (rendering) return;
-  rendering = true;
-  for (const id of ['render', 'capture']) $<HTMLButtonElement>(id).disabled = true;
   show('render-out', `${label}: drawing…`);
   const started = performance.now();
   try {
@@ -197,24 +194,25 @@ async function showPicture(label: string, make: () => Promise<string>) {
     );
   } catch (error) {
     show('render-out', `${label} failed: ${(error as Error).message}`, true);
-  } finally {
-    rendering = false;
-    for (const id of ['render', 'capture']) $<HTMLButtonElement>(id).disabled = false;
   }
 }
 
 $('render').addEventListener('click', () =>
-  showPicture('renderHtmlToJpeg', () =>
-    zo.renderHtmlToJpeg($('board').innerHTML, {
-      width: $('width').value,
-      padding: Number($('padding').value),
-      maxScale: Number($('max-scale').value),
-      quality: Number($('quality').value),
-    }),
+  rendering(() =>
+    showPicture('renderHtmlToJpeg', () =>
+      zo.renderHtmlToJpeg($('board').innerHTML, {
+        width: $('width').value,
+        padding: Number($('padding').value),
+        maxScale: Number($('max-scale').value),
+        quality: Number($('quality').value),
+      }),
+    ),
   ),
 );
 $('capture').addEventListener('click', () =>
-  showPicture('captureElementToJpeg', () => zo.captureElementToJpeg('board', 0, Number($('quality').value))),
+  rendering(() =>
+    showPicture('captureElementToJpeg', () => zo.captureElementToJpeg('board', 0, Number($('quality').value))),
+  ),
 );
 
 $('print').addEventListener('click', () => {

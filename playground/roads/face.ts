@@ -5,7 +5,7 @@
  * photo with its size, and a batch registration against the loopback face
  * service with progress, cancel and the requests the service received.
  */
-export {};
+import { busyGuard } from '../lib/outcome';
 
 type Fs = typeof import('../../src/entries/facescan');
 
@@ -103,21 +103,19 @@ $('cancel').addEventListener('click', () => {
   cancelWanted = true;
 });
 
-let registering = false;
-$('register').addEventListener('click', async () => {
-  // One batch at a time: the button stays off until the answer is in.
-  if (registering) return;
-  registering = true;
-  const register = $<HTMLButtonElement>('register');
-  register.disabled = true;
-  try {
-    await registerBatch();
-  } finally {
-    registering = false;
-    register.disabled = false;
-    $<HTMLButtonElement>('cancel').disabled = true;
-  }
-});
+// One batch at a time: the button stays off until the answer is in.
+const registering = busyGuard(() => [$<HTMLButtonElement>('register')]);
+$('register').addEventListener(
+  'click',
+  () =>
+    void registering(async () => {
+      try {
+        await registerBatch();
+      } finally {
+        $<HTMLButtonElement>('cancel').disabled = true;
+      }
+    }),
+);
 
 async function registerBatch(): Promise<void> {
   const [fs, servers] = await Promise.all([fsPromise, serversPromise]);

@@ -4,7 +4,7 @@
  * receiver, fires title-bar commands as the shell would (also before the
  * receiver registers), opens confirm dialogs and starts downloads.
  */
-import { settled, watchDownloads } from '../lib/outcome';
+import { busyGuard, settled, watchDownloads } from '../lib/outcome';
 
 interface HostPage {
   velNativeCommand(cmd: string): boolean;
@@ -70,17 +70,14 @@ $('confirm').onclick = async () => {
   $('answer').textContent = `answered ${await w.velConfirm($('message').value, $('title').value)}`;
 };
 const downloads = watchDownloads();
-let downloading = false;
+const downloading = busyGuard(() => ['dl-ok', 'dl-404'].map((id) => $(id) as unknown as HTMLButtonElement));
 /**
  * `downloadFileFromURL` resolves either way; what it did shows in the link it
  * adds: a saved file (an object address) or, when its fetch failed, the
  * address itself handed to the browser in a new window.
  */
 async function download(url: string): Promise<void> {
-  if (downloading) return;
-  downloading = true;
   const out = $('download-out');
-  for (const id of ['dl-ok', 'dl-404']) $(id).disabled = true;
   out.textContent = `downloadFileFromURL("${url}"): working…`;
   downloads.take();
   try {
@@ -94,9 +91,6 @@ async function download(url: string): Promise<void> {
       : `downloadFileFromURL("${url}") resolved: saved as ${names.join(', ')}`;
   } catch (error) {
     out.textContent = `downloadFileFromURL("${url}") rejected: ${(error as Error).message}`;
-  } finally {
-    downloading = false;
-    for (const id of ['dl-ok', 'dl-404']) $(id).disabled = false;
   }
 }
 /** The server's answer for the address, as the road's own request sees it. */
@@ -108,8 +102,8 @@ async function statusOf(url: string): Promise<string> {
     return (error as Error).message;
   }
 }
-$('dl-ok').onclick = () => void download('/css/app.css');
-$('dl-404').onclick = () => void download('/missing/report.xlsx');
+$('dl-ok').onclick = () => void downloading(() => download('/css/app.css'));
+$('dl-404').onclick = () => void downloading(() => download('/missing/report.xlsx'));
 $('external').onclick = () => {
   $('way').textContent = w.velOpenExternal('https://example.org/') ? 'handed to the shell' : 'opened by the page';
 };

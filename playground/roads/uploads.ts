@@ -8,6 +8,7 @@
  * A second panel compresses picked photos and stamps a score on them.
  */
 import type { ZoZezad } from '../../src/marking/index';
+import { busyGuard } from '../lib/outcome';
 
 interface QueuedRecord {
   id: number;
@@ -271,31 +272,24 @@ async function compressOne(file: File): Promise<string | null> {
   }
 }
 
-let compressing = false;
-$('upCompress').onclick = async () => {
-  if (compressing) return;
-  compressing = true;
-  const button = $<HTMLButtonElement>('upCompress');
-  button.disabled = true;
+const compressing = busyGuard(() => [$<HTMLButtonElement>('upCompress')]);
+$('upCompress').onclick = () => void compressing(compressPicked);
+
+async function compressPicked(): Promise<void> {
   $('upImages').replaceChildren();
   const files = Array.from($<HTMLInputElement>('upFiles').files ?? []);
   const failed: string[] = [];
-  try {
-    if (files.length === 0) status('compress: pick one or more photos first', false);
-    for (const [i, file] of files.entries()) {
-      status(`compress: ${i + 1} of ${files.length} (${file.name})…`, true);
-      const failure = await compressOne(file);
-      if (failure) failed.push(failure);
-    }
-    if (files.length) {
-      const done = `compress: ${files.length - failed.length} of ${files.length} done`;
-      status(failed.length ? `${done}; failed: ${failed.join('; ')}` : done, failed.length === 0);
-    }
-  } finally {
-    compressing = false;
-    button.disabled = false;
+  if (files.length === 0) status('compress: pick one or more photos first', false);
+  for (const [i, file] of files.entries()) {
+    status(`compress: ${i + 1} of ${files.length} (${file.name})…`, true);
+    const failure = await compressOne(file);
+    if (failure) failed.push(failure);
   }
-};
+  if (files.length) {
+    const done = `compress: ${files.length - failed.length} of ${files.length} done`;
+    status(failed.length ? `${done}; failed: ${failed.join('; ')}` : done, failed.length === 0);
+  }
+}
 
 void guarded('queue', refreshQueue);
 void guarded('bucket', refreshBucket);
