@@ -71,7 +71,7 @@ app.innerHTML = `
     </section>
     <section><h3>Case: a sheet name the writer refuses</h3>
       <p>The same board with its results sheet named <code>成绩/明细</code>. Only the export cleans sheet names
-        ( / ? * [ ] : become "_"); <code>buildExcelBytes</code> hands the name to the writer as it stands and throws.</p>
+        (&#92; / ? * [ ] : become "_"); <code>buildExcelBytes</code> hands the name to the writer as it stands and throws.</p>
       <button id="bad-export">exportSheetsToExcel with 成绩/明细</button>
       <button id="bad-bytes">buildExcelBytes with 成绩/明细</button>
       <p id="bad-export-out" class="out"></p>
