@@ -3,7 +3,7 @@ import { buildAll } from './build';
 import { generateFixtures } from './fixtures';
 import { startSite } from './site';
 
-await buildAll({ types: false });
+await buildAll();
 await generateFixtures();
 const port = process.env.PORT ? Number(process.env.PORT) : 0;
 const site = await startSite({ port, playground: true, servers: true });

@@ -5,7 +5,7 @@
  * (and splits inside lines and characters), and shows each piece as its
  * callback arrives, with the timings reported at the end.
  */
-export {};
+import { busyGuard } from '../lib/outcome';
 
 type StreamFollowUp = (url: string, token: string, payload: string, ref: unknown) => Promise<void>;
 
@@ -36,28 +36,40 @@ const MODULE_URL: string = '/_content/Velmora.SharedUi/scripts/aiFollowUpStream.
 const modulePromise = import(/* @vite-ignore */ MODULE_URL) as Promise<{ streamFollowUp: StreamFollowUp }>;
 const serversPromise = fetch('/playground/servers.json').then((r) => r.json() as Promise<Record<string, string>>);
 
-$('ask').addEventListener('click', async () => {
+// One question at a time, as a screen would: the button stays off until the call settles.
+const asking = busyGuard(() => [$<HTMLButtonElement>('ask')]);
+$('ask').addEventListener('click', () => void asking(askOnce));
+
+async function askOnce(): Promise<void> {
   const [{ streamFollowUp }, servers] = await Promise.all([modulePromise, serversPromise]);
   const answer = $('answer');
   const list = $('log');
+  const timing = $('timing');
   answer.textContent = '';
   list.textContent = '';
-  $('timing').textContent = 'streaming…';
+  timing.textContent = 'streaming…';
   const slow = ($('slowReceiver') as HTMLInputElement).checked;
   const line = (text: string) => {
     const item = document.createElement('li');
     item.textContent = text;
     list.append(item);
   };
+  let first = '';
+  let completed = '';
   const receiver = {
     async invokeMethodAsync(name: string, ...args: unknown[]) {
       line(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
       if (name === 'OnFirstDeltaAsync' || name === 'OnDeltaAsync') answer.textContent += String(args[0]);
-      if (name === 'OnFirstDeltaAsync')
-        $('timing').textContent = `first piece after ${(args[1] as number).toFixed(1)} ms`;
+      if (name === 'OnFirstDeltaAsync') {
+        first = `first piece after ${(args[1] as number).toFixed(1)} ms`;
+        timing.textContent = `${first} · streaming…`;
+      }
       if (name === 'OnStreamCompletedAsync') {
         const [total, afterFirst] = args as [number, number];
-        $('timing').textContent += ` · total ${total.toFixed(1)} ms · after the first ${afterFirst.toFixed(1)} ms`;
+        completed = first
+          ? `${first} · total ${total.toFixed(1)} ms · after the first ${afterFirst.toFixed(1)} ms`
+          : `completed with no answer text · total ${total.toFixed(1)} ms`;
+        timing.textContent = completed;
       }
       if (slow) await new Promise((resolve) => setTimeout(resolve, 300));
     },
@@ -76,8 +88,10 @@ $('ask').addEventListener('click', async () => {
       receiver,
     );
     line('resolved');
+    timing.textContent = `resolved · ${completed || 'without the completion callback'}`;
+    if (!answer.textContent) answer.textContent = '(the answer had no text)';
   } catch (error) {
     line(`rejected: ${(error as Error).message}`);
-    $('timing').textContent = 'failed';
+    timing.textContent = `failed: ${(error as Error).message}`;
   }
-});
+}

@@ -10,10 +10,14 @@
  */
 import type { ZoZezad } from '../../src/marking/index';
 import { downloadBlob } from '../../src/platform/download';
+import { busyGuard, failureText, settled, watchAlerts, watchDownloads } from '../lib/outcome';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
 const TEMPLATE_URL = '/_content/Velmora.SharedUi/moban/template.xlsx';
+const MISSING_TEMPLATE_URL = '/_content/Velmora.SharedUi/moban/missing.xlsx';
+const downloads = watchDownloads();
+const alerts = watchAlerts();
 
 interface Student {
   name: string;
@@ -69,8 +73,46 @@ function button(label: string, onClick: () => void | Promise<void>, id?: string)
   if (id) b.id = id;
   b.style.margin = '2px';
   b.addEventListener('click', () => {
-    Promise.resolve(onClick()).catch((e: unknown) => say(`failed: ${(e as Error)?.message ?? String(e)}`));
+    Promise.resolve(onClick()).catch((e: unknown) => say(`failed: ${failureText(e)}`));
   });
+  return b;
+}
+
+const work = busyGuard(() => [...document.querySelectorAll<HTMLButtonElement>('button.work')]);
+
+/**
+ * A button that runs one workbook operation: every such button is disabled
+ * while it runs, and the log says what happened: the call's answer or error,
+ * the alerts it showed and the downloads it started.
+ */
+function workButton(label: string, id: string, run: () => Promise<string>): HTMLButtonElement {
+  const b = button(
+    label,
+    async () => {
+      await work(async () => {
+        say(`${label}: working…`);
+        downloads.take();
+        alerts.take();
+        const started = performance.now();
+        let outcome: string;
+        try {
+          outcome = await run();
+        } catch (error) {
+          outcome = `rejected: ${failureText(error)}`;
+        }
+        await settled();
+        const ms = (performance.now() - started).toFixed(0);
+        const shown = alerts.take();
+        const saved = downloads.names();
+        const parts = [outcome];
+        if (shown.length) parts.push(`alert: ${shown.join(' / ')}`);
+        parts.push(saved.length ? `download started: ${saved.join(', ')}` : 'no download');
+        say(`${label} (${ms} ms): ${parts.join('; ')}`);
+      });
+    },
+    id,
+  );
+  b.classList.add('work');
   return b;
 }
 
@@ -151,54 +193,50 @@ app.replaceChildren(
     editor,
     el('h3', {}, 'Answer-sheet workbook'),
     el('div', {}, fileName),
-    button(
-      'Download answer sheets',
-      async () => {
-        const t = performance.now();
-        await zo.generateAnswerSheetsFromTemplate('', groups(), { fileName: fileName.value });
-        say(`answer sheets downloaded in ${(performance.now() - t).toFixed(0)} ms`);
-      },
-      'download',
-    ),
-    button(
-      'Bytes',
-      async () => {
-        const t = performance.now();
-        const bytes = (await zo.generateAnswerSheetsFromTemplate('', groups(), { returnBytes: true })) as Uint8Array;
-        say(`answer sheets as bytes in ${(performance.now() - t).toFixed(0)} ms: ${await describeWorkbook(bytes)}`);
-      },
-      'bytes',
-    ),
+    workButton('Download answer sheets', 'download', async () => {
+      await zo.generateAnswerSheetsFromTemplate('', groups(), { fileName: fileName.value });
+      return 'resolved';
+    }),
+    workButton('Bytes', 'bytes', async () => {
+      const bytes = (await zo.generateAnswerSheetsFromTemplate('', groups(), { returnBytes: true })) as Uint8Array;
+      return `answered ${await describeWorkbook(bytes)}`;
+    }),
     el('h3', {}, 'Template with student numbers'),
     el('div', {}, 'template ', templateUrl),
     el('div', {}, sheetName),
-    button(
-      'Template re-written (one workbook)',
-      async () => {
-        await zo.downloadTemplateWithStudentIds(templateUrl.value, sheetName.value, idRows());
-        say('re-written template: download started (failures show as alerts)');
-      },
-      'rewritten',
+    workButton('Template re-written (one workbook)', 'rewritten', async () => {
+      await zo.downloadTemplateWithStudentIds(templateUrl.value, sheetName.value, idRows());
+      return 'resolved';
+    }),
+    workButton('Template + list (ZIP download)', 'zip', async () => {
+      await zo.downloadTemplateZipWithStudentIds(templateUrl.value, idRows());
+      return 'resolved';
+    }),
+    workButton('Template + list (ZIP bytes, template fetched here)', 'zipBytes', async () => {
+      const response = await fetch(templateUrl.value);
+      const template = new Uint8Array(await response.arrayBuffer());
+      const bytes = await zo.buildTemplateZipBytesWithStudentIds(template, idRows());
+      downloadBlob(new Blob([bytes as BlobPart], { type: 'application/zip' }), '模板+学号清单.zip', 2000, true);
+      return `answered ${bytes.byteLength} bytes; saved here`;
+    }),
+    el('h3', {}, 'Case: the template cannot be fetched'),
+    el(
+      'p',
+      {},
+      `The template address ${MISSING_TEMPLATE_URL} answers 404. The download operations show their failure by an alert and resolve; the ZIP-bytes operation rejects.`,
     ),
-    button(
-      'Template + list (ZIP download)',
-      async () => {
-        await zo.downloadTemplateZipWithStudentIds(templateUrl.value, idRows());
-        say('ZIP download started');
-      },
-      'zip',
-    ),
-    button(
-      'Template + list (ZIP bytes, template fetched here)',
-      async () => {
-        const response = await fetch(templateUrl.value);
-        const template = new Uint8Array(await response.arrayBuffer());
-        const bytes = await zo.buildTemplateZipBytesWithStudentIds(template, idRows());
-        say(`ZIP bytes: ${bytes.byteLength} bytes; saved`);
-        downloadBlob(new Blob([bytes as BlobPart], { type: 'application/zip' }), '模板+学号清单.zip', 2000, true);
-      },
-      'zipBytes',
-    ),
+    workButton('Template re-written, missing template', 'missingRewritten', async () => {
+      await zo.downloadTemplateWithStudentIds(MISSING_TEMPLATE_URL, sheetName.value, idRows());
+      return 'resolved';
+    }),
+    workButton('Template + list (ZIP download), missing template', 'missingZip', async () => {
+      await zo.downloadTemplateZipWithStudentIds(MISSING_TEMPLATE_URL, idRows());
+      return 'resolved';
+    }),
+    workButton('Template + list (ZIP bytes), missing template', 'missingZipBytes', async () => {
+      const bytes = await zo.buildTemplateZipBytesWithStudentIds(MISSING_TEMPLATE_URL, idRows());
+      return `answered ${bytes.byteLength} bytes`;
+    }),
     el('h3', {}, 'Log'),
     log,
   ),

@@ -7,6 +7,7 @@
  * back into board data, with or without its embedded snapshot.
  */
 import type { ZoZezad } from '../../src/marking/index';
+import { busyGuard, settled, watchDownloads } from '../lib/outcome';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -40,6 +41,7 @@ const rowHtml = (cells: readonly unknown[], tag = 'td') =>
   `<tr>${cells.map((c) => `<${tag}>${esc(c)}</${tag}>`).join('')}</tr>`;
 
 app.innerHTML = `
+  <style>.out{font-family:monospace;margin:4px 0}.out.failed{color:#b00020}</style>
   <main style="font-family:system-ui;padding:16px;max-width:980px">
     <h2>Marking board road</h2>
     <div id="board" style="border:1px solid #ccc;padding:8px">
@@ -64,18 +66,30 @@ app.innerHTML = `
       <label><input type="checkbox" id="no-writer"> writer missing (HTML fallback)</label>
       <button id="export">exportSheetsToExcel</button>
       <button id="bytes">buildExcelBytes</button> <select id="book-type"><option>xlsx</option><option>biff8</option><option>csv</option></select>
-      <span id="bytes-out"></span>
+      <p id="export-out" class="out"></p>
+      <p id="bytes-out" class="out"></p>
+    </section>
+    <section><h3>Case: a sheet name the writer refuses</h3>
+      <p>The same board with its results sheet named <code>成绩/明细</code>. Only the export cleans sheet names
+        (&#92; / ? * [ ] : become "_"); <code>buildExcelBytes</code> hands the name to the writer as it stands and throws.</p>
+      <button id="bad-export">exportSheetsToExcel with 成绩/明细</button>
+      <button id="bad-bytes">buildExcelBytes with 成绩/明细</button>
+      <p id="bad-export-out" class="out"></p>
+      <p id="bad-bytes-out" class="out"></p>
     </section>
     <section><h3>Picture</h3>
       width <input id="width" value="720" size="5"> padding <input id="padding" value="18" size="4">
       maxScale <input id="max-scale" value="2" size="3"> quality <input id="quality" value="0.9" size="4">
       <button id="render">renderHtmlToJpeg(board)</button> <button id="capture">captureElementToJpeg('board')</button>
-      <span id="render-out"></span>
-      <div><img id="picture" style="max-width:100%;border:1px dashed #999;margin-top:8px" alt=""></div>
+      <p id="render-out" class="out"></p>
+      <p><small>The renderer draws the board's text lines and images one below the other in one font and colour,
+        not its grid, borders or styles, so the picture is a tall column of text.</small></p>
+      <div style="max-height:480px;overflow:auto"><img id="picture" style="max-width:100%;border:1px dashed #999;margin-top:8px" alt=""></div>
     </section>
     <section><h3>Print</h3>
       <input id="print-title" value="三年级二班成绩"> <button id="print">printBoard('board')</button>
-      <span id="print-out"></span>
+      <p id="print-out" class="out"></p>
+      <iframe id="print-preview" sandbox="" title="print document" style="width:100%;height:420px;border:1px solid #999;background:#fff"></iframe>
     </section>
     <section><h3>Saved board page</h3>
       <button id="save-plain">make saved page (tables)</button>
@@ -91,64 +105,128 @@ app.innerHTML = `
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
-function sheets() {
+/** The board as sheets; `resultsName` is the results sheet's name (the labelled case gives one with "/"). */
+function sheets(resultsName = '成绩明细') {
   return [
     { name: '答案', rows: [['题型', '题号', '答案', '分值'], ...ANSWERS.map((r) => [...r])] },
-    { name: '成绩/明细', rows: [RESULT_HEADERS, ...results()] },
+    { name: resultsName, rows: [RESULT_HEADERS, ...results()] },
   ];
 }
+const BAD_NAME = '成绩/明细';
 
-const writer = (window as unknown as { XLSX?: unknown }).XLSX;
+function show(id: string, text: string, failed = false): void {
+  const el = $(id);
+  el.textContent = text;
+  el.classList.toggle('failed', failed);
+}
+
+interface Writer {
+  writeFile(book: { SheetNames: string[] }, name: string, options?: unknown): unknown;
+}
+const page = window as unknown as { XLSX?: Writer };
+const writer = page.XLSX;
 $('no-writer').addEventListener('change', () => {
-  (window as unknown as { XLSX?: unknown }).XLSX = $('no-writer').checked ? undefined : writer;
+  page.XLSX = $('no-writer').checked ? undefined : writer;
 });
 
-$('export').addEventListener('click', () => zo.exportSheetsToExcel(sheets(), $('file-name').value));
+// What the export saved, seen as the browser sees it: the writer's file (with its sheet names) or the
+// fallback's download link. The export itself reports nothing.
+let saved: string[] = [];
+if (writer) {
+  const writeFile = writer.writeFile.bind(writer);
+  writer.writeFile = (book, name, options) => {
+    saved.push(`${name} with sheets ${book.SheetNames.join(' | ')}`);
+    return writeFile(book, name, options);
+  };
+}
+const downloads = watchDownloads();
 
-$('bytes').addEventListener('click', () => {
+async function runExport(out: string, resultsName?: string): Promise<void> {
+  saved = [];
+  downloads.take();
+  zo.exportSheetsToExcel(sheets(resultsName), $('file-name').value);
+  await settled();
+  // The writer saves through a link of its own; only without it is the link the fallback's document.
+  const links = downloads.names();
+  if (saved.length === 0) saved.push(...links.map((name) => `${name} (HTML table document)`));
+  show(
+    out,
+    saved.length ? `exportSheetsToExcel saved ${saved.join(', ')}` : 'exportSheetsToExcel saved nothing',
+    !saved.length,
+  );
+}
+
+function runBytes(out: string, resultsName?: string): void {
   try {
-    const bytes = zo.buildExcelBytes(sheets(), $<HTMLSelectElement>('book-type').value);
-    $('bytes-out').textContent =
-      `${bytes.length} bytes, starting ${Array.from(bytes.slice(0, 4), (b) => b.toString(16).padStart(2, '0')).join(' ')}`;
+    const bytes = zo.buildExcelBytes(sheets(resultsName), $<HTMLSelectElement>('book-type').value);
+    show(
+      out,
+      `buildExcelBytes → ${bytes.length} bytes, starting ${Array.from(bytes.slice(0, 4), (b) => b.toString(16).padStart(2, '0')).join(' ')}`,
+    );
   } catch (error) {
-    $('bytes-out').textContent = `threw: ${(error as Error).message}`;
+    show(out, `buildExcelBytes threw: ${(error as Error).message}`, true);
   }
-});
+}
 
-async function showPicture(url: Promise<string>) {
+$('export').addEventListener('click', () => void runExport('export-out'));
+$('bytes').addEventListener('click', () => runBytes('bytes-out'));
+$('bad-export').addEventListener('click', () => void runExport('bad-export-out', BAD_NAME));
+$('bad-bytes').addEventListener('click', () => runBytes('bad-bytes-out', BAD_NAME));
+
+const rendering = busyGuard(() => ['render', 'capture'].map((id) => $<HTMLButtonElement>(id)));
+async function showPicture(label: string, make: () => Promise<string>) {
+  show('render-out', `${label}: drawing…`);
   const started = performance.now();
-  const result = await url;
-  const ms = (performance.now() - started).toFixed(0);
-  $<HTMLImageElement>('picture').src = result;
-  if (result === '') {
-    $('render-out').textContent = `"" after ${ms} ms`;
-    return;
+  try {
+    const result = await make();
+    const ms = (performance.now() - started).toFixed(0);
+    const picture = $<HTMLImageElement>('picture');
+    if (result === '') {
+      picture.removeAttribute('src');
+      show('render-out', `${label} → "" (nothing drawn) after ${ms} ms`, true);
+      return;
+    }
+    picture.src = result;
+    await picture.decode();
+    show(
+      'render-out',
+      `${label} → ${picture.naturalWidth}×${picture.naturalHeight}, ${Math.round((result.length * 3) / 4 / 1024)} KB, ${ms} ms (ratio ${devicePixelRatio})`,
+    );
+  } catch (error) {
+    show('render-out', `${label} failed: ${(error as Error).message}`, true);
   }
-  const img = new Image();
-  img.src = result;
-  await img.decode();
-  $('render-out').textContent =
-    `${img.naturalWidth}×${img.naturalHeight}, ${Math.round((result.length * 3) / 4 / 1024)} KB, ${ms} ms (ratio ${devicePixelRatio})`;
 }
 
 $('render').addEventListener('click', () =>
-  showPicture(
-    zo.renderHtmlToJpeg($('board').innerHTML, {
-      width: $('width').value,
-      padding: Number($('padding').value),
-      maxScale: Number($('max-scale').value),
-      quality: Number($('quality').value),
-    }),
+  rendering(() =>
+    showPicture('renderHtmlToJpeg', () =>
+      zo.renderHtmlToJpeg($('board').innerHTML, {
+        width: $('width').value,
+        padding: Number($('padding').value),
+        maxScale: Number($('max-scale').value),
+        quality: Number($('quality').value),
+      }),
+    ),
   ),
 );
 $('capture').addEventListener('click', () =>
-  showPicture(zo.captureElementToJpeg('board', 0, Number($('quality').value))),
+  rendering(() =>
+    showPicture('captureElementToJpeg', () => zo.captureElementToJpeg('board', 0, Number($('quality').value))),
+  ),
 );
 
 $('print').addEventListener('click', () => {
+  const before = new Set(document.querySelectorAll('iframe'));
   zo.printBoard('board', $('print-title').value);
-  const seen = document.querySelectorAll('iframe').length;
-  $('print-out').textContent = `print frame added (${seen} in the page)`;
+  // The print frame holds its document from the moment the call returns; it is shown here as it prints.
+  const frame = [...document.querySelectorAll('iframe')].find((f) => !before.has(f));
+  const printed = frame?.contentDocument?.documentElement.outerHTML;
+  if (!printed) {
+    show('print-out', 'printBoard added no print frame (nothing to print)', true);
+    return;
+  }
+  $<HTMLIFrameElement>('print-preview').srcdoc = `<!DOCTYPE html>${printed}`;
+  show('print-out', `printBoard: print frame "${frame?.contentDocument?.title}" added; its document is shown below`);
 });
 
 function savedPage(body: string, snapshot?: string) {

@@ -3,7 +3,9 @@
  * Plays a grade screen: the built chart module draws option documents that
  * the screen builds as JSON. The charting library is put on the page from the
  * local npm copy of the same release first, so `ensureEcharts` answers true
- * without the public network.
+ * without the public network. With "?nolocal" the road skips that copy, as a
+ * page without one would: `ensureEcharts` then fetches the release from its
+ * public address, and offline `renderChart` draws nothing, which the road says.
  */
 export {};
 
@@ -46,7 +48,9 @@ app.innerHTML = `
     <p><select id="doc">${Object.keys(DOCS)
       .map((k) => `<option>${k}</option>`)
       .join('')}</select>
-      <button id="draw">renderChart</button> <button id="clear">clear only</button> <span id="state"></span></p>
+      <button id="draw">renderChart</button> <button id="clear">clear only</button> <span id="state">loading the chart module…</span></p>
+    <p id="outcome" style="font-family:monospace"></p>
+    <p><small id="mode"></small></p>
     <div style="display:flex;gap:12px">
       <textarea id="json" style="width:340px;height:320px;font-family:monospace;font-size:12px"></textarea>
       <div id="grades" style="flex:1;height:320px;border:1px solid #ccc"></div>
@@ -57,7 +61,12 @@ const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as 
 type Studgrade = { ensureEcharts(): Promise<boolean>; renderChart(id: string, json: string, clear?: boolean): void };
 const MODULE_URL: string = '/_content/Velmora.Shared/scripts/studgrade.js';
 
-const ready = (async () => {
+const withLocalCopy = !new URLSearchParams(location.search).has('nolocal');
+$('mode').innerHTML = withLocalCopy
+  ? 'The charting library comes from the local npm copy. <a href="?nolocal">Open without it</a> to see a page that must fetch it from its public address.'
+  : 'No local copy: <code>ensureEcharts</code> fetches the library from its public address. <a href="?">Open with the local copy</a>.';
+
+async function loadLocalCopy(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const s = document.createElement('script');
     s.src = '/playground/vendor/echarts.min.js';
@@ -65,6 +74,10 @@ const ready = (async () => {
     s.onerror = reject;
     document.head.append(s);
   });
+}
+
+const ready = (async () => {
+  if (withLocalCopy) await loadLocalCopy();
   const studgrade = (await import(/* @vite-ignore */ MODULE_URL)) as Studgrade;
   $('state').textContent = `ensureEcharts → ${await studgrade.ensureEcharts()}`;
   return studgrade;
@@ -76,16 +89,30 @@ const showDoc = () => {
 $('doc').addEventListener('change', showDoc);
 showDoc();
 
-$('draw').addEventListener('click', async () => {
+/** What the chart box holds after a call: `renderChart` answers nothing, so the box is looked at. */
+function drawnOutcome(): string {
+  const box = $('grades');
+  if (box.querySelector('canvas, svg'))
+    return `renderChart drew into #grades (${box.querySelector('canvas') ? 'canvas' : 'svg'})`;
+  return 'renderChart drew nothing: the charting library is not on the page (ensureEcharts answered false: offline, refused or the file did not match)';
+}
+
+async function draw(): Promise<void> {
   const studgrade = await ready;
   try {
     studgrade.renderChart('grades', $<HTMLTextAreaElement>('json').value, false);
-    $('state').textContent = 'drawn';
+    $('outcome').textContent = drawnOutcome();
   } catch (error) {
-    $('state').textContent = `not JSON: ${(error as Error).message}`;
+    $('outcome').textContent = `renderChart threw (not JSON): ${(error as Error).message}`;
   }
-});
+}
+
+$('draw').addEventListener('click', () => void draw());
 $('clear').addEventListener('click', async () => {
   (await ready).renderChart('grades', '', true);
+  $('outcome').textContent = 'cleared';
   $('state').textContent = 'cleared';
 });
+
+// The screen shows its default chart as soon as the module is ready.
+void draw();

@@ -5,7 +5,7 @@
  * photo with its size, and a batch registration against the loopback face
  * service with progress, cancel and the requests the service received.
  */
-export {};
+import { busyGuard } from '../lib/outcome';
 
 type Fs = typeof import('../../src/entries/facescan');
 
@@ -54,9 +54,19 @@ async function refresh(): Promise<void> {
   $('perm').textContent = String(await fs.fsCameraPermission());
 }
 
-async function showPhoto(base64: unknown): Promise<void> {
+/** Takes the old picture away, so that a failed capture or pick never leaves it standing as if it were the answer. */
+function clearPhoto(why: string): void {
+  $<HTMLImageElement>('shot').removeAttribute('src');
+  $('shotInfo').textContent = why;
+}
+
+async function showPhoto(call: string, base64: string | null): Promise<void> {
   if (typeof base64 !== 'string') {
-    $('shotInfo').textContent = String(base64);
+    clearPhoto(
+      call === 'fsCapture'
+        ? 'fsCapture → null: the video shows no picture (start a camera first)'
+        : `${call} → null: no photo chosen`,
+    );
     return;
   }
   const img = $<HTMLImageElement>('shot');
@@ -77,13 +87,14 @@ on('front', (fs) => fs.fsStartCamera('fsVideo', 'user'));
 on('rear', (fs) => fs.fsStartCamera('fsVideo', 'environment'));
 on('cycle', (fs) => fs.fsCycleCamera('fsVideo'));
 on('stop', (fs) => fs.fsStopCamera('fsVideo'));
-on('capture', async (fs) => showPhoto(await fs.fsCapture('fsVideo', kb())));
+on('capture', async (fs) => showPhoto('fsCapture', await fs.fsCapture('fsVideo', kb())));
 $('pick').addEventListener('change', async () => {
   const fs = await fsPromise;
+  const name = $<HTMLInputElement>('pick').files?.[0]?.name ?? '';
   try {
-    await showPhoto(await fs.fsPickFile('pick', kb()));
+    await showPhoto('fsPickFile', await fs.fsPickFile('pick', kb()));
   } catch (error) {
-    $('shotInfo').textContent = `rejected: ${(error as Error).message}`;
+    clearPhoto(`fsPickFile rejected ${name}: ${(error as Error).message}`);
   }
 });
 
@@ -92,7 +103,21 @@ $('cancel').addEventListener('click', () => {
   cancelWanted = true;
 });
 
-$('register').addEventListener('click', async () => {
+// One batch at a time: the button stays off until the answer is in.
+const registering = busyGuard(() => [$<HTMLButtonElement>('register')]);
+$('register').addEventListener(
+  'click',
+  () =>
+    void registering(async () => {
+      try {
+        await registerBatch();
+      } finally {
+        $<HTMLButtonElement>('cancel').disabled = true;
+      }
+    }),
+);
+
+async function registerBatch(): Promise<void> {
   const [fs, servers] = await Promise.all([fsPromise, serversPromise]);
   const session = `${servers.faces}/s/playground-${Date.now()}`;
   const refuse = $<HTMLInputElement>('refuse10').checked;
@@ -110,6 +135,7 @@ $('register').addEventListener('click', async () => {
   const bar = $<HTMLProgressElement>('bar');
   bar.removeAttribute('value'); // the total is known only at the end
   let done = 0;
+  let failed = 0;
   const ref = {
     async invokeMethodAsync(_method: string, name: string, ok: boolean, error: string | null) {
       const item = document.createElement('li');
@@ -117,6 +143,8 @@ $('register').addEventListener('click', async () => {
       list.append(item);
       item.scrollIntoView({ block: 'nearest' });
       done += 1;
+      if (!ok) failed += 1;
+      $('answer').textContent = `registering… ${done} done (✔ ${done - failed}, ✘ ${failed})`;
       return !cancelWanted;
     },
   };
@@ -144,6 +172,6 @@ $('register').addEventListener('click', async () => {
     item.textContent = `${JSON.stringify({ ...rest, ImageBase64: `${String(ImageBase64).slice(0, 12)}… (${r.size} bytes)` })}`;
     $('requests').append(item);
   }
-});
+}
 
 void refresh();

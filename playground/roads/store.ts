@@ -92,7 +92,10 @@ async function readStores(): Promise<Record<string, unknown[]>> {
   }
 }
 
-function cell(value: unknown): HTMLElement {
+/** Fields that hold wall-clock milliseconds, shown as a local time with the number beside it. */
+const TIME_FIELDS = new Set(['savedAt', 'createdAt']);
+
+function cell(value: unknown, field = ''): HTMLElement {
   const td = document.createElement('td');
   td.style.cssText = 'border:1px solid #ddd;padding:2px 6px;max-width:360px;overflow:hidden;text-overflow:ellipsis';
   if (value instanceof Blob) {
@@ -102,17 +105,48 @@ function cell(value: unknown): HTMLElement {
     // Freed once shown, or once it fails to decode.
     img.onload = img.onerror = () => URL.revokeObjectURL(img.src);
     td.append(img, ` ${Math.round(value.size / 1024)} KB ${value.type}`);
+  } else if (TIME_FIELDS.has(field) && typeof value === 'number') {
+    td.textContent = `${new Date(value).toLocaleString()} (${value})`;
   } else {
     td.textContent = typeof value === 'string' ? value : JSON.stringify(value);
   }
   return td;
 }
 
+/** `nerrinDb` has no delete for marking images; the road removes one on a connection of its own. */
+async function deleteMarkingImageRaw(id: unknown): Promise<string> {
+  const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('NerrinDb');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction('markingImages', 'readwrite');
+      tx.objectStore('markingImages').delete(id as IDBValidKey);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    return `removed id ${String(id)} on the road's own connection`;
+  } finally {
+    raw.close();
+  }
+}
+
+/** What each store holds, since two kinds of record share one store. */
+const STORE_NOTES: Record<string, string> = {
+  studentMaps:
+    'Holds both rosters (keys "map_<code>", from saveStudentMap) and the key-value items of setItem (such as "settings"): they share this store.',
+  markingImages:
+    'nerrinDb has no delete operation for marking images; the delete buttons here remove the row directly.',
+};
+
 const removers: Record<string, (record: Record<string, unknown>) => Promise<unknown>> = {
   studentMaps: (r) => db.removeItem(r.key),
   pendingUploads: (r) => db.deletePendingUpload(r.id as number),
   portals: (r) => db.deletePortal(r.TempName as string),
   snapshots: (r) => db.deleteSnapshot(r.csId),
+  markingImages: (r) => deleteMarkingImageRaw(r.id),
 };
 
 async function render(): Promise<void> {
@@ -132,9 +166,21 @@ async function render(): Promise<void> {
     const table = document.createElement('table');
     table.style.borderCollapse = 'collapse';
     table.dataset.store = name;
-    for (const record of records as Record<string, unknown>[]) {
+    const rows = records as Record<string, unknown>[];
+    const fields = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    if (fields.length) {
+      const head = document.createElement('tr');
+      for (const field of fields) {
+        const th = document.createElement('th');
+        th.textContent = field;
+        th.style.cssText = 'border:1px solid #ddd;padding:2px 6px;background:#f4f4f4;text-align:left';
+        head.append(th);
+      }
+      table.createTHead().append(head);
+    }
+    for (const record of rows) {
       const tr = document.createElement('tr');
-      for (const value of Object.values(record)) tr.append(cell(value));
+      for (const field of fields) tr.append(cell(record[field], field));
       const remove = removers[name];
       if (remove) {
         const button = document.createElement('button');
@@ -146,7 +192,16 @@ async function render(): Promise<void> {
       }
       table.append(tr);
     }
-    root.append(h, table);
+    root.append(h);
+    const note = STORE_NOTES[name];
+    if (note) {
+      const p = document.createElement('p');
+      p.className = 'note';
+      p.textContent = note;
+      p.style.cssText = 'color:#555;font-size:13px;margin:0 0 4px';
+      root.append(p);
+    }
+    root.append(table);
   }
 }
 

@@ -8,6 +8,7 @@
  * A second panel compresses picked photos and stamps a score on them.
  */
 import type { ZoZezad } from '../../src/marking/index';
+import { busyGuard } from '../lib/outcome';
 
 interface QueuedRecord {
   id: number;
@@ -204,57 +205,91 @@ $('upQueue').onclick = () =>
 $('upTen').onclick = () =>
   void guarded('capture ten', async () => {
     const ids: number[] = [];
-    for (let i = 0; i < 10; i++) ids.push(await zo.captureAndStoreLocally('upVideo', 'upBox', { burst: i }));
-    status(`queued ${ids.join(', ')}`, true);
-    await refreshQueue();
+    try {
+      for (let i = 0; i < 10; i++) ids.push(await zo.captureAndStoreLocally('upVideo', 'upBox', { burst: i }));
+    } finally {
+      if (ids.length) log(`capture ten: queued ${ids.join(', ')}`);
+      await refreshQueue();
+    }
+    status(`capture ten: queued ${ids.join(', ')}`, true);
   });
 
 $('upDirect').onclick = () =>
   void guarded('captureAndUpload', async () => {
     const key = `playground/direct-${Date.now().toString(36)}.jpg`;
-    await zo.captureAndUpload('upVideo', 'upBox', await presign(key, { contentType: 'image/jpeg' }));
-    status(`uploaded at once as ${key}`, true);
+    const answer = await zo.captureAndUpload('upVideo', 'upBox', await presign(key, { contentType: 'image/jpeg' }));
+    status(`captureAndUpload → ${answer}: uploaded at once as ${key}`, true);
+    log(`captureAndUpload → ${answer}: ${key}`);
     await refreshBucket();
   });
 
 $('upRefresh').onclick = () => void guarded('queue', refreshQueue);
 $('upBucketRefresh').onclick = () => void guarded('bucket', refreshBucket);
 
-$('upCompress').onclick = () =>
-  void guarded('compress', async () => {
-    const input = $<HTMLInputElement>('upFiles');
-    const out = $('upImages');
-    out.replaceChildren();
-    for (const file of Array.from(input.files ?? [])) {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const started = performance.now();
-      const small = await zo.compressImageBytesToDataUrl(
-        bytes,
-        Number($<HTMLInputElement>('upEdge').value),
-        Number($<HTMLInputElement>('upQuality').value),
-      );
-      const took = performance.now() - started;
-      if (!small) {
-        log(`${file.name}: no usable result`);
-        continue;
-      }
-      const stamped = await zo.renderScoreOnCanvas(
-        small,
-        $<HTMLInputElement>('upScore').value,
-        $<HTMLInputElement>('upComment').value,
-        $<HTMLInputElement>('upTitle').value,
-      );
-      const figure = document.createElement('figure');
-      const img = document.createElement('img');
-      img.src = stamped;
-      img.alt = '';
-      const caption = document.createElement('figcaption');
-      // The picked file's name is text, never markup.
-      caption.textContent = `${file.name}: ${file.size} → ${Math.round((small.length - 23) * 0.75)} bytes in ${took.toFixed(0)} ms`;
-      figure.append(img, caption);
-      out.append(figure);
-    }
-  });
+function figure(text: string, url?: string, failed = false): HTMLElement {
+  const fig = document.createElement('figure');
+  if (url) {
+    const img = document.createElement('img');
+    img.src = url;
+    img.alt = '';
+    fig.append(img);
+  }
+  const caption = document.createElement('figcaption');
+  // The picked file's name is text, never markup.
+  caption.textContent = text;
+  if (failed) caption.className = 'up-error';
+  fig.append(caption);
+  return fig;
+}
+
+/** Compresses and stamps one picked file; its failure is told with its name, and the others go on. */
+async function compressOne(file: File): Promise<string | null> {
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const started = performance.now();
+    const small = await zo.compressImageBytesToDataUrl(
+      bytes,
+      Number($<HTMLInputElement>('upEdge').value),
+      Number($<HTMLInputElement>('upQuality').value),
+    );
+    const took = performance.now() - started;
+    if (!small) throw new Error('compressImageBytesToDataUrl → null (no usable result)');
+    const stamped = await zo.renderScoreOnCanvas(
+      small,
+      $<HTMLInputElement>('upScore').value,
+      $<HTMLInputElement>('upComment').value,
+      $<HTMLInputElement>('upTitle').value,
+    );
+    const text = `${file.name}: ${file.size} → ${Math.round((small.length - 23) * 0.75)} bytes in ${took.toFixed(0)} ms`;
+    $('upImages').append(figure(text, stamped));
+    log(text);
+    return null;
+  } catch (error) {
+    const text = `${file.name}: ${message(error)}`;
+    $('upImages').append(figure(text, undefined, true));
+    log(`compress ${text}`);
+    return text;
+  }
+}
+
+const compressing = busyGuard(() => [$<HTMLButtonElement>('upCompress')]);
+$('upCompress').onclick = () => void compressing(compressPicked);
+
+async function compressPicked(): Promise<void> {
+  $('upImages').replaceChildren();
+  const files = Array.from($<HTMLInputElement>('upFiles').files ?? []);
+  const failed: string[] = [];
+  if (files.length === 0) status('compress: pick one or more photos first', false);
+  for (const [i, file] of files.entries()) {
+    status(`compress: ${i + 1} of ${files.length} (${file.name})…`, true);
+    const failure = await compressOne(file);
+    if (failure) failed.push(failure);
+  }
+  if (files.length) {
+    const done = `compress: ${files.length - failed.length} of ${files.length} done`;
+    status(failed.length ? `${done}; failed: ${failed.join('; ')}` : done, failed.length === 0);
+  }
+}
 
 void guarded('queue', refreshQueue);
 void guarded('bucket', refreshBucket);

@@ -5,7 +5,7 @@
  * block; the clip (16 kHz PCM) is wrapped in a WAV header here, only so the
  * page's player can play it back through `speech.playAudio`.
  */
-import { wavDataUrl } from '../../scripts/fixtures/voice/wav';
+import { VOICE_PLAN, VOICE_WAV, voiceSamples, wavDataUrl } from '../../scripts/fixtures/voice/wav';
 import type { SpeechObject } from '../../src/media/speech/index';
 import type { MauiApp } from '../../src/platform/maui';
 
@@ -19,6 +19,19 @@ app.innerHTML = `
   <main style="font-family:system-ui;padding:16px;max-width:760px">
     <h2>Voice road</h2>
     <p>Speak after <b>Record</b>; the page stops by itself after 1.6 s of silence.</p>
+    <details id="no-mic"><summary>Seeing the silence stop without a real microphone</summary>
+      <p>Chromium's default fake microphone beeps every second, so it never falls silent for 1.6 s and the
+        recording runs until <b>Stop</b>. Two ways to hear a voice that stops:</p>
+      <ul>
+        <li>Tick <b>stand-in microphone</b> below: the page's microphone is replaced by a recording of
+          syllables followed by silence, and the recording stops by itself about 1.6 s after the last syllable.</li>
+        <li>Or start Chromium with the same recording as its fake microphone
+          (<code>npm start</code> writes it to <code>test/fixtures/generated/${VOICE_WAV}</code>):<br>
+          <code>chromium --use-fake-ui-for-media-stream --use-fake-device-for-media-stream
+            --use-file-for-fake-audio-capture=$PWD/test/fixtures/generated/${VOICE_WAV}%noloop ${location.href}</code></li>
+      </ul>
+    </details>
+    <label><input type="checkbox" id="standInMic"> stand-in microphone (syllables, then silence)</label><br>
     <label><input type="checkbox" id="native"> stand-in native recorder (stops by itself after 2 s with a generated clip)</label>
     <p>
       <button id="record">Record</button>
@@ -75,7 +88,10 @@ const receiver = {
     );
     log(`${name}(${shown.join(', ')})`);
     if (name === 'HandleSpeechAudioCaptured' && typeof args[0] === 'string') takeClip(args[0]);
-    if (name === 'HandleSpeechRecordingChanged') $('state').textContent = args[0] ? 'recording…' : 'stopped';
+    if (name === 'HandleSpeechRecordingChanged') {
+      $('state').textContent = args[0] ? 'recording…' : 'stopped';
+      ($('record') as HTMLButtonElement).disabled = Boolean(args[0]);
+    }
   },
 };
 
@@ -108,6 +124,33 @@ function standInShell(): MauiApp {
     getLastNativeRecordingError: () => '',
   };
 }
+
+/**
+ * A microphone made in the page: the voice recording (syllables, then
+ * silence) played into a media stream, handed out in place of the device's.
+ */
+const deviceCapture = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+async function standInMicrophone(): Promise<MediaStream> {
+  const context = new AudioContext({ sampleRate: VOICE_PLAN.sampleRate });
+  const samples = voiceSamples();
+  const buffer = context.createBuffer(1, samples.length, VOICE_PLAN.sampleRate);
+  buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  const out = context.createMediaStreamDestination();
+  source.connect(out);
+  source.start();
+  source.onended = () => void context.close();
+  return out.stream;
+}
+$('standInMic').addEventListener('change', (event) => {
+  const on = (event.target as HTMLInputElement).checked;
+  if (!navigator.mediaDevices || !deviceCapture) return;
+  navigator.mediaDevices.getUserMedia = on
+    ? async (constraints) => (constraints?.audio ? standInMicrophone() : deviceCapture(constraints))
+    : deviceCapture;
+  log(on ? 'stand-in microphone on: the next recording hears syllables, then silence' : 'device microphone back');
+});
 
 $('native').addEventListener('change', (event) => {
   if ((event.target as HTMLInputElement).checked) page.mauiApp = standInShell();

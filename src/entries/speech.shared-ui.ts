@@ -4,8 +4,11 @@ import { installSpeech, type SpeechObject } from '../media/speech/index';
 
 declare global {
   interface Window {
+    /** Voice recording and playback; this copy (shared-ui, the app edition's host page) prefers the native shell's recorder and adds `playAudioAndWait`. */
     speech: SpeechObject;
+    /** A stub kept for older screens: takes anything and answers true. */
     setDotNetReference: (...args: unknown[]) => boolean;
+    /** A stub kept for older screens: takes anything and answers true. */
     checkDotNetReferenceValidity: (...args: unknown[]) => boolean;
   }
 }

@@ -5,7 +5,7 @@ export type { CompressSource } from './compress';
 export { compressImage } from './compress';
 export type { ConsoleHelper, JpegDataUrl } from './types';
 
-/** Sets the document's title. */
+/** Sets the document's title; never fails. */
 export function setDocumentTitle(title: string): void {
   document.title = title;
 }

@@ -77,7 +77,8 @@ export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promis
  * `zoZezad.generateAnswerSheetsFromTemplate`: the template address is accepted and not used.
  * Either a list of classes with options, or one class name with its student list (then the
  * file name is always derived and the workbook always downloaded). Values of other kinds
- * count as empty.
+ * count as empty. Downloads the workbook, or answers its bytes with `returnBytes`; rejects
+ * when the spreadsheet writer is missing.
  */
 export async function generateAnswerSheetsFromTemplate(
   _templateUrl?: string | null,

@@ -236,7 +236,7 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
   }
 }
 
-/** Images one element of the page (itself and its content) through the renderer. */
+/** Images one element of the page (itself and its content) through the renderer; "" for a missing element or when nothing is drawn. */
 export async function captureElementToJpeg(
   elementId: unknown,
   _maxLongEdge?: unknown,

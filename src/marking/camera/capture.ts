@@ -78,7 +78,9 @@ async function captureDataUrl(
 /**
  * Cuts the viewfinder box out of the current camera frame as shown (cover
  * fit), scales it to the long-edge limit (default 1280) and encodes it as a
- * JPEG data URL (default quality 0.95).
+ * JPEG data URL (default quality 0.95). Rejects with an InvalidStateError
+ * ("摄像头未开启或已停止…" with the camera off, "未能从摄像头画面生成照片…" when no
+ * picture can be made) or the missing element's error.
  */
 export function captureToJpegBox(
   videoId: string,

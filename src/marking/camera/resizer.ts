@@ -140,11 +140,13 @@ interface DisposerSlot {
  * taken down before every new set-up, and its own callback name.
  */
 function overlayKind(callbackName: string, slot: DisposerSlot) {
+  /** Takes down this viewfinder's handles and listeners; never fails. */
   const dispose = (): void => {
     const d = slot.get();
     slot.set(undefined);
     d?.();
   };
+  /** Makes this viewfinder resizable by its handles, reporting sizes by its callback; false when the container or overlay is missing. */
   const init = (
     containerId: string,
     overlayId: string,

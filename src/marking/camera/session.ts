@@ -179,6 +179,7 @@ function runStart(videoId: string, body: (token: number) => Promise<void>): Prom
   return run;
 }
 
+/** Opens a camera in the video element (rear lens by default, a device id or "user"/"environment", else the saved choice) and saves the choice; resolves once frames arrive, rejects with a Chinese message plus the error name in full-width parentheses, or "video element not found: <id>". */
 export function startCamera(videoId: string, second?: string | null, third?: string | null): Promise<void> {
   const id = String(videoId);
   return runStart(id, async (token) => {
@@ -187,6 +188,7 @@ export function startCamera(videoId: string, second?: string | null, third?: str
   });
 }
 
+/** Stops the element's camera and clears its picture, calling off a start still opening; never rejects. */
 export async function stopCamera(videoId: string): Promise<void> {
   const id = String(videoId);
   supersede(id);
@@ -202,6 +204,7 @@ export async function stopCamera(videoId: string): Promise<void> {
   }
 }
 
+/** Restarts the element's camera on the next device (or the other lens when there is one device); resolves and rejects as `startCamera`. */
 export function cycleCamera(videoId: string): Promise<void> {
   const id = String(videoId);
   return runStart(id, async (token) => {

@@ -45,6 +45,7 @@ function setNativeShutter(enabled: boolean): void {
   }
 }
 
+/** Unbinds the shutter keys, forgets the receiver and turns the shell's hardware shutter off; never fails. */
 export function unregisterShutter(): void {
   const host = _state.shutterHost;
   if (host) {
@@ -60,6 +61,7 @@ export function unregisterShutter(): void {
   setNativeShutter(false);
 }
 
+/** Binds the shutter keys inside the host element to the receiver's `OnVolumeShutter` and turns the shell's hardware shutter on (replacing an earlier binding); never fails. */
 export function registerShutter(hostId: string, receiver?: CallbackRef | null): void {
   try {
     unregisterShutter();
@@ -113,6 +115,7 @@ export function triggerNativeShutter(source?: unknown): boolean {
   );
 }
 
+/** Focuses the host element without scrolling, so its shutter keys work at once; does nothing for a missing element. */
 export function focusShutterHost(hostId: string): void {
   try {
     const el = document.getElementById(String(hostId));
@@ -122,6 +125,8 @@ export function focusShutterHost(hostId: string): void {
   }
 }
 
+/** `registerShutter` on the default host "zoZezadPage"; never fails. */
 export const registerVolumeShutter = (receiver?: CallbackRef | null): void =>
   registerShutter(DEFAULT_SHUTTER_HOST_ID, receiver);
+/** The same as `unregisterShutter`; never fails. */
 export const unregisterVolumeShutter = (): void => unregisterShutter();

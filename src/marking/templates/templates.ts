@@ -95,7 +95,7 @@ async function buildZip(
   return zip;
 }
 
-/** `zoZezad.downloadTemplateWithStudentIds`: the template re-written with the list as one more sheet. */
+/** `zoZezad.downloadTemplateWithStudentIds`: the template re-written with the list as one more sheet, as a download; resolves also on failure, which it shows by an alert. */
 export async function downloadTemplateWithStudentIds(
   templateUrl?: string,
   sheetName?: string | null,
@@ -127,7 +127,7 @@ export async function downloadTemplateWithStudentIds(
   }
 }
 
-/** `zoZezad.downloadTemplateZipWithStudentIds`: the template untouched beside the list workbook, as a ZIP download. */
+/** `zoZezad.downloadTemplateZipWithStudentIds`: the template untouched beside the list workbook, as a ZIP download; a missing library or failed template status is shown by an alert (resolving), other failures reject. */
 export async function downloadTemplateZipWithStudentIds(
   templateUrl?: string,
   rows?: StudentIdRowInput[] | null,
@@ -161,7 +161,7 @@ async function templateBytes(source: unknown): Promise<Uint8Array> {
   throw new Error('模板数据为空');
 }
 
-/** `zoZezad.buildTemplateZipBytesWithStudentIds`: the same ZIP as bytes; `zipName` is not used. */
+/** `zoZezad.buildTemplateZipBytesWithStudentIds`: the same ZIP as bytes; `zipName` is not used; rejects ("模板下载失败: …", "模板数据为空", a missing library) instead of alerting. */
 export async function buildTemplateZipBytesWithStudentIds(
   templateSource?: string | ArrayBuffer | ArrayBufferView | null,
   rows?: StudentIdRowInput[] | null,

@@ -15,7 +15,7 @@ function readFileIndex(fileIndex: unknown): number | null {
   return null;
 }
 
-/** PUTs file number `fileIndex` of the file input, unchanged. */
+/** PUTs file number `fileIndex` of the file input, unchanged; resolves on a 2xx, rejects with "File not found" or "Upload failed: <status>". */
 export async function uploadFileToPresignedUrl(
   inputId: string,
   fileIndex: number,
@@ -33,7 +33,7 @@ export async function uploadFileToPresignedUrl(
   if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
 }
 
-/** Data URLs of the image files chosen in the file input, in order; other files are left out. */
+/** Data URLs of the image files chosen in the file input, in order; other files are left out ([] for a missing input). */
 export async function readSelectedFilesAsDataUrls(inputId: string): Promise<string[]> {
   const files = chosenFiles(inputId);
   const out: string[] = [];

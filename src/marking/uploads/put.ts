@@ -43,7 +43,7 @@ async function readDataUrlSource(dataUrl: string): Promise<Blob> {
   return await source.blob();
 }
 
-/** PUTs the bytes of `dataUrl`; Content-Type is the one given, else the URL's own, else octet-stream. */
+/** PUTs the bytes of `dataUrl`; Content-Type is the one given, else the URL's own, else octet-stream. Resolves on a 2xx; rejects with "Upload failed: <status>", "Invalid upload URL" or the network's error. */
 export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentType?: string | null): Promise<void> {
   requireUploadParameters(dataUrl, putUrl);
   const blob = await readDataUrlSource(dataUrl);
@@ -54,7 +54,8 @@ export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentTy
 
 /**
  * PUTs the bytes of `dataUrl` with Content-Type `contentType` (default
- * "image/jpeg") and the extra headers.
+ * "image/jpeg") and the extra headers. Resolves on a 2xx; rejects with
+ * "OSS PUT ?: <status> <body>", "Invalid upload URL" or the network's error.
  */
 export async function putDataUrlPublic(
   dataUrl: string,

@@ -19,7 +19,7 @@ function pendingUploadDb(): PendingUploadDb {
   return db as PendingUploadDb;
 }
 
-/** Captures the viewfinder box and queues its JPEG; answers the new record's id. */
+/** Captures the viewfinder box and queues its JPEG; answers the new record's id, rejects when the capture or the store fails ("nerrinDb not ready" without the database). */
 export async function captureAndStoreLocally(
   videoId: string,
   boxId?: string | null,
@@ -55,7 +55,8 @@ function blobSize(blob: Blob): number {
 
 /**
  * PUTs the queued photo `id` to `putUrl` and removes the record only after a
- * 2xx. Every failure leaves the record queued. The console lines never carry
+ * 2xx; rejects ("Local record not found or invalid: <id>", "PUT failed: <status> …"
+ * or the network's error), and every failure leaves the record queued. The console lines never carry
  * the URL or header values.
  */
 export async function uploadFromLocalDb(
@@ -87,7 +88,7 @@ export async function uploadFromLocalDb(
   return true;
 }
 
-/** Captures the viewfinder box and PUTs it at once; answers true. */
+/** Captures the viewfinder box and PUTs it at once; answers true, rejects with "Upload failed: <status>" or the capture's or network's error. */
 export async function captureAndUpload(
   videoId: string,
   boxId: string | null | undefined,

@@ -20,7 +20,8 @@ function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: num
 /**
  * Draws the score, an optional title and the comment in red with a white
  * outline onto the top left of the image at `imageUrl`, and answers the
- * stamped image as a JPEG data URL of the image's own size.
+ * stamped image as a JPEG data URL of the image's own size; rejects with the
+ * bare text "Image load failed" when the image cannot be decoded.
  */
 export async function renderScoreOnCanvas(
   imageUrl: string,

@@ -29,6 +29,7 @@ let resizeBound = false;
 /** Overlapping calls share one script element and one answer. */
 let loading: Promise<boolean> | null = null;
 
+/** Puts the charting library on the page, fetching the release from its public address with its digest when missing; true once present, false when the fetch fails or the file does not match. */
 export function ensureEcharts(): Promise<boolean> {
   if (library()) return Promise.resolve(true);
   if (loading) return loading;
@@ -52,6 +53,7 @@ export function ensureEcharts(): Promise<boolean> {
   return attempt;
 }
 
+/** Draws the option document (JSON text) into the element, or only clears it with `clearOnly`; draws nothing when the element or the library is missing, throws on text that is not JSON. */
 export function renderChart(elementId: string, optionsJson: string, clearOnly?: unknown): void {
   const element = document.getElementById(elementId);
   const lib = library();

@@ -67,6 +67,7 @@ function release(stream: MediaStream, video: HTMLVideoElement | null): void {
   if (video && video.srcObject === stream) video.srcObject = null;
 }
 
+/** Opens the camera (`facing` "user" or "environment", else the last lens) in the video element; true once it plays, false on any failure, whose text `fsLastCamError` then answers. */
 export async function fsStartCamera(videoId: string, facing?: string | null): Promise<boolean> {
   const ticket = stops;
   const calledOff = () => stops !== ticket;
@@ -127,6 +128,7 @@ export async function fsStartCamera(videoId: string, facing?: string | null): Pr
   }
 }
 
+/** Stops the module's camera and the element's stream, and calls off a start still opening; never fails. */
 export function fsStopCamera(videoId: string): void {
   stops += 1;
   if (_fsStream) {
@@ -141,21 +143,25 @@ export function fsStopCamera(videoId: string): void {
   }
 }
 
+/** Restarts the camera on the other lens; answers the lens now in use, or null when the start failed (see `fsLastCamError`). */
 export async function fsCycleCamera(videoId: string): Promise<string | null> {
   const wanted: Facing = _fsFacing === 'environment' ? 'user' : 'environment';
   return (await fsStartCamera(videoId, wanted)) ? _fsFacing : null;
 }
 
+/** The lens last asked for or reported ("user", "environment"), "" before any start; never fails. */
 export function fsGetFacing(): string {
   return _fsFacing;
 }
 
+/** The last camera failure as "name message", "" after a successful start; never fails. */
 export function fsLastCamError(): string {
   return _fsLastError;
 }
 
 const PERMISSION_STATES = new Set(['granted', 'denied', 'prompt']);
 
+/** The camera permission: "granted", "denied", "prompt", or "unknown" when the browser cannot tell; never rejects. */
 export async function fsCameraPermission(): Promise<string> {
   try {
     if (typeof navigator.permissions?.query !== 'function') return 'unknown';

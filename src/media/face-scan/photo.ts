@@ -26,6 +26,7 @@ export function clearInput(input: HTMLInputElement): void {
   }
 }
 
+/** The current video frame as JPEG base64 within `maxKB` (default 400); null when the video shows no picture or no JPEG can be made. */
 export async function fsCapture(videoId: string, maxKB?: number): Promise<string | null> {
   const video = document.getElementById(videoId);
   if (!(video instanceof HTMLVideoElement) || !video.videoWidth) return null;
@@ -37,6 +38,7 @@ export async function fsCapture(videoId: string, maxKB?: number): Promise<string
   }
 }
 
+/** The input's chosen photo as JPEG base64 within `maxKB` (default 400), clearing the choice; null when none is chosen, rejects when the photo cannot be read. */
 export async function fsPickFile(inputId: string, maxKB?: number): Promise<string | null> {
   const chosen = firstFile(inputId);
   if (!chosen) return null;
@@ -45,6 +47,7 @@ export async function fsPickFile(inputId: string, maxKB?: number): Promise<strin
   return base64;
 }
 
+/** Clears the file input's choice and opens its picker; does nothing for a missing input. */
 export function fsClickInput(inputId: string): void {
   const input = findInput(inputId);
   if (!input) return;

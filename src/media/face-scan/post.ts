@@ -13,6 +13,7 @@ export function postJsonText(url: string, body: string): Promise<Response> {
   return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
 }
 
+/** POSTs `obj` as JSON; answers the JSON text {ok, status, text}, with ok false and status 0 and the failure's text when nothing came back. */
 export async function fsPostJson(url: string, obj: unknown): Promise<string> {
   try {
     const body = JSON.stringify(obj);
@@ -25,6 +26,7 @@ export async function fsPostJson(url: string, obj: unknown): Promise<string> {
   }
 }
 
+/** Compresses the chosen photo (default 500 KB) and POSTs it as a data URL; answers a JSON text with ok, or ok false and the error ("未获取到照片" when none is chosen). */
 export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?: number): Promise<string> {
   const chosen = firstFile(inputId);
   if (!chosen) return JSON.stringify({ ok: false, error: '未获取到照片' });

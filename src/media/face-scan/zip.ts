@@ -48,6 +48,7 @@ function zipLibrary(): ZipLibrary | null {
   return lib && typeof lib.loadAsync === 'function' ? lib : null;
 }
 
+/** Puts the ZIP library on the page when missing; true once it is there, rejects when its script fails to load. */
 export async function fsLoadZipLib(): Promise<boolean> {
   if (zipLibrary()) return true;
   const src = new URL(ZIP_LIBRARY_PATH, document.baseURI).href;
@@ -80,6 +81,7 @@ async function registerEntry(
   return registrationError(response.status, parseJsonOrNull(await response.text()));
 }
 
+/** Registers each photo of the chosen ZIP under its student number, awaiting `FsBatchProgress` after each (false stops); answers the JSON text {total, ok, fail, cancelled} with an error field when the archive cannot be used. */
 export async function fsBatchRegisterZip(
   inputId: string,
   url: string,

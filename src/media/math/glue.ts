@@ -19,10 +19,15 @@ interface Typesetter {
 }
 
 export interface VelMath {
+  /** Marks the glue as installed, so a second load of the script changes nothing. */
   _initialized: true;
+  /** Typesets the pending roots 120 ms after the last call; never fails. */
   schedule(): void;
+  /** Marks an element holding TeX for the next pass and schedules it; ignores anything else. */
   enqueue(element: Element | null | undefined): void;
+  /** Starts watching the page for added or changed text (once) and queues the whole body; never fails. */
   start(): void;
+  /** Typesets the elements matching `selector` (the body when absent) at once, loading the typesetter first; resolves also when it fails, throws only for a selector that cannot be parsed. */
   typeset(selector?: string | null): Promise<void>;
 }
 

@@ -11,10 +11,15 @@ import { createState, pagePlatform, type SpeechPlatform } from './state';
 export type SpeechVariant = 'shared' | 'shared-ui';
 
 export interface SpeechMembers {
+  /** Starts recording (the shell's recorder when the screens' copy finds one), reporting by callbacks on `ref`; true when recording, false without a microphone or when the shell refuses, rejects when the microphone is refused. */
   startRecording(ref?: unknown): Promise<boolean>;
+  /** Stops the recording and answers its clip (base64 16-bit PCM, or the shell's text); "" when nothing was recorded; never rejects. */
   stopRecording(): Promise<string>;
+  /** Plays a clip, stopping the one before, and calls `HandleSpeechPlaybackEnded` when it ends or fails; false for an empty address. */
   playAudio(audioDataUrl: string, ref?: unknown): boolean;
+  /** Stops the clip playing, reporting its end once; never fails. */
   stopSpeaking(): void;
+  /** Screens' copy only: plays a clip and resolves true when it played to its end, false when stopped, refused or failed. */
   playAudioAndWait?(audioDataUrl: string): Promise<boolean>;
 }
 
@@ -44,7 +49,11 @@ export function createSpeech(variant: SpeechVariant, platform: SpeechPlatform = 
 }
 
 /** The page's `speech`: our members beside whatever else it carries (such as the shell's hook). */
-export type SpeechObject = SpeechMembers & { applyMauiNativeOverride?: unknown; [key: string]: unknown };
+export type SpeechObject = SpeechMembers & {
+  /** The shell's hook, placed before the script loads; the screens' copy calls it once and ignores its failure. */
+  applyMauiNativeOverride?: unknown;
+  [key: string]: unknown;
+};
 
 export interface SpeechHost {
   speech?: Partial<SpeechObject>;

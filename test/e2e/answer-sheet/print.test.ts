@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
+import { printToPdf } from '../../../scripts/print-pdf';
 import { useE2e } from '../harness';
 
 const run = promisify(execFile);
@@ -25,14 +26,6 @@ beforeAll(async () => {
   await page.goto(`${e2e.site.url}/`);
   await mkdir(ARTIFACTS, { recursive: true });
   profile = await mkdtemp(join(tmpdir(), 'answer-sheet-lo-'));
-  // SimSun is not free: print it in the CJK serif the system has, as close as there is
-  await writeFile(
-    join(profile, 'fonts.conf'),
-    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
-<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-<alias binding="same"><family>SimSun</family><prefer><family>Noto Serif CJK SC</family></prefer></alias>
-</fontconfig>`,
-  );
 });
 afterAll(async () => {
   if (profile) await rm(profile, { recursive: true, force: true });
@@ -55,19 +48,7 @@ async function workbookFor(count: number): Promise<string> {
 }
 
 async function toPdf(files: string[]): Promise<void> {
-  await run(
-    'soffice',
-    [
-      `-env:UserInstallation=file://${profile}/lo`,
-      '--headless',
-      '--convert-to',
-      'pdf',
-      '--outdir',
-      ARTIFACTS,
-      ...files,
-    ],
-    { timeout: 120_000, env: { ...process.env, FONTCONFIG_FILE: join(profile, 'fonts.conf') } },
-  );
+  await printToPdf(profile, ARTIFACTS, files);
 }
 
 async function pageTexts(pdf: string): Promise<string[]> {

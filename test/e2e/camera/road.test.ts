@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { noPictureError } from '../../../src/marking/camera/errors';
 import { useE2e } from '../harness';
 
 const e2e = useE2e({ site: { playground: true }, fresh: true });
@@ -22,4 +23,18 @@ it('the viewfinder road shoots by button, by key and by the shell, each with a p
   expect(captions[0]).toMatch(/^volume-down: 1280 × 1280, /);
   expect(await page.inputValue('#note')).toBe('');
   expect(errors).toEqual([]);
+});
+
+it('the viewfinder road shows why a shot after stopCamera failed', async () => {
+  const { page } = e2e;
+  await page.goto(`${e2e.site.url}/playground/camera`);
+  await page.waitForFunction(() => (document.getElementById('camVideo') as HTMLVideoElement).videoWidth > 0, null, {
+    timeout: 15_000,
+  });
+  await page.click('#stop');
+  await page.waitForSelector('#log:has-text("stopCamera ok")', { timeout: 10_000 });
+  await page.click('#shoot');
+  await page.waitForSelector('#log:has-text("capture failed")', { timeout: 10_000 });
+  expect(await page.textContent('#status')).toBe(noPictureError().message);
+  expect(await page.locator('#shots figure').count()).toBe(0);
 });

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
 import { useE2e } from '../harness';
+
+const ECHARTS_URL = 'https://cdn.jsdelivr.net/npm/echarts@5.5.0/dist/echarts.min.js';
 
 // The playground roads of the face, formula, upload and chart screens, driven as a person would.
 const FIXTURES = join(ROOT, 'test/fixtures/generated/faces');
@@ -61,5 +63,80 @@ describe('playground roads', () => {
     await expect.poll(() => page.locator('#grades canvas').count()).toBe(1);
     await page.click('#clear');
     await expect.poll(() => page.textContent('#state')).toBe('cleared');
+  });
+
+  it('face: a capture after Stop and a refused photo take the old picture away', async () => {
+    await road('face');
+    await page.click('#front');
+    await page.waitForSelector('#facing:has-text("user")', { timeout: 15_000 });
+    await page.click('#capture');
+    await page.waitForSelector('#shotInfo:has-text("KB")', { timeout: 15_000 });
+    await page.click('#stop');
+    await page.click('#capture');
+    await page.waitForSelector('#shotInfo:has-text("fsCapture → null")', { timeout: 15_000 });
+    expect(await page.textContent('#shotInfo')).toBe(
+      'fsCapture → null: the video shows no picture (start a camera first)',
+    );
+    expect(await page.getAttribute('#shot', 'src')).toBeNull();
+
+    await page.setInputFiles('#pick', join(FIXTURES, 'oriented-6.jpg'));
+    await page.waitForSelector('#shotInfo:has-text("KB")', { timeout: 15_000 });
+    await page.setInputFiles('#pick', {
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a photo'),
+    });
+    await page.waitForSelector('#shotInfo:has-text("rejected")', { timeout: 15_000 });
+    expect(await page.textContent('#shotInfo')).toMatch(/^fsPickFile rejected notes\.jpg: .+/);
+    expect(await page.getAttribute('#shot', 'src')).toBeNull();
+  });
+
+  it('face: the answer line counts the photos done while the batch runs', async () => {
+    await road('face');
+    // Every text the answer line shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { answers: string[] }).answers = seen;
+      const line = document.getElementById('answer') as HTMLElement;
+      new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, { childList: true });
+    });
+    await page.setInputFiles('#zip', join(FIXTURES, 'sorting.zip'));
+    await page.click('#register');
+    await page.waitForSelector('#answer:has-text("total")', { timeout: 20_000 });
+    const answers = await page.evaluate(() => (window as unknown as { answers: string[] }).answers);
+    expect(answers.filter((a) => a.startsWith('registering… ')).at(-1)).toMatch(
+      /^registering… 11 done \(✔ \d+, ✘ \d+\)$/,
+    );
+    expect(await page.isDisabled('#register')).toBe(false);
+  });
+
+  it('direct upload: a refused PUT shows its answer and what the storage kept', async () => {
+    await road('direct-upload');
+    await page.setInputFiles('#file', join(FIXTURES, 'oriented-6.jpg'));
+    await page.selectOption('#status', '403');
+    await page.click('#send');
+    await page.waitForSelector('#result:has-text(" in ")', { timeout: 15_000 });
+    expect(await page.textContent('#result')).toMatch(/^\{"ok":false,"error":"http-403"\} in \d+ ms$/);
+  });
+
+  it('chart: the default chart is drawn on load', async () => {
+    await road('chart');
+    await page.waitForSelector('#outcome:has-text("renderChart")', { timeout: 15_000 });
+    expect(await page.textContent('#outcome')).toBe('renderChart drew into #grades (canvas)');
+  });
+
+  it('chart: without the library on the page, the road says renderChart drew nothing', async () => {
+    errors = [];
+    const context = await e2e.browser.newContext();
+    onTestFinished(() => context.close());
+    // The public address is never reached: the browser is told it is offline.
+    await context.route(ECHARTS_URL, (route) => route.abort('internetdisconnected'));
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${e2e.site.url}/playground/chart?nolocal`);
+    await page.waitForSelector('#outcome:has-text("renderChart")', { timeout: 15_000 });
+    expect(await page.textContent('#state')).toBe('ensureEcharts → false');
+    expect(await page.textContent('#outcome')).toMatch(/^renderChart drew nothing: /);
+    expect(await page.locator('#grades canvas').count()).toBe(0);
   });
 });

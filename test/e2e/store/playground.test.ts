@@ -21,3 +21,31 @@ it('the store road adds an item and a photo, and shows them again after a reload
   await page.getByText('pendingUploads (0)').waitFor();
   expect(errors).toEqual([]);
 });
+
+it('the store road labels its columns, shows times readably and deletes a marking image', async () => {
+  const { page } = e2e;
+  await page.goto(`${e2e.site.url}/playground/store`);
+  await page.getByText('device store').waitFor();
+  await page.click('#set');
+  await page.getByText('studentMaps (1)').waitFor();
+  const items = page.locator('table[data-store="studentMaps"]');
+  expect(await items.locator('th').allTextContents()).toEqual(expect.arrayContaining(['key', 'value', 'savedAt']));
+  // The time as this browser writes it, beside the number.
+  const [shown, expected] = await page.evaluate(() => {
+    const table = document.querySelector('table[data-store="studentMaps"]') as HTMLTableElement;
+    const column = [...table.querySelectorAll('th')].findIndex((th) => th.textContent === 'savedAt');
+    const text = table.querySelectorAll('tr')[1]?.children[column]?.textContent ?? '';
+    const ms = Number(/\((\d+)\)$/.exec(text)?.[1]);
+    return [text, `${new Date(ms).toLocaleString()} (${ms})`];
+  });
+  expect(shown).toBe(expected);
+  expect(await page.textContent('#stores')).toContain('they share this store');
+
+  await page.click('#image');
+  await page.getByText('markingImages (1)').waitFor();
+  await page.locator('table[data-store="markingImages"] button', { hasText: 'delete' }).click();
+  await page.getByText('markingImages (0)').waitFor();
+  expect(await page.textContent('#status')).toMatch(
+    /^deleted from markingImages → "removed id \S+ on the road's own connection"$/,
+  );
+});

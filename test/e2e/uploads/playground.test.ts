@@ -58,3 +58,32 @@ it('compresses a picked photo and stamps its score', async () => {
   });
   expect(size).toEqual([2200, 1467]);
 });
+
+it('names the file whose compression failed, and still compresses the others', async () => {
+  const photo = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    canvas.getContext('2d')!.fillRect(0, 0, 400, 300);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  });
+  await page.setInputFiles('#upFiles', [
+    { name: 'page-1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') },
+    { name: 'notes.txt', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+  ]);
+  await page.click('#upCompress');
+  await page.waitForSelector('#upStatus:has-text("of 2 done")', { timeout: 20_000 });
+  expect(await page.textContent('#upStatus')).toMatch(/^compress: 1 of 2 done; failed: notes\.txt: .+/);
+  expect(await page.locator('#upImages img').count()).toBe(1);
+  expect(await page.textContent('#upLog')).toContain('compress notes.txt: ');
+});
+
+it('keeps the ids of "capture ten in a row" in the log', async () => {
+  await page.click('#upTen');
+  await page.waitForSelector('#upStatus:has-text("capture ten: queued")', { timeout: 30_000 });
+  const ids = ((await page.textContent('#upStatus')) ?? '').replace('capture ten: queued ', '').split(', ');
+  expect(ids).toHaveLength(10);
+  expect(await page.textContent('#upLog')).toContain(`capture ten: queued ${ids.join(', ')}`);
+});
