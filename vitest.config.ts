@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { chromiumArgs, findChromium } from './scripts/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/chromium';
 import { distMiddleware } from './scripts/site';
 
 const root = import.meta.dirname;
+/** Fails every tier at once on a CHROMIUM_PATH that does not exist. */
+const executablePath = chromiumPath();
+const prerequisites = 'test/setup/prerequisites.ts';
 
 /** Serves the built dist/ at the package paths beside the test pages. */
 const serveDist: Plugin = {
@@ -31,14 +34,14 @@ function browserProjects(): TestProjectInlineConfiguration[] {
         test: {
           name: `browser-${d.name}`,
           include: [`test/browser/${d.name}/**/*.test.ts`],
-          globalSetup: ['test/setup/loopback-servers.ts'],
+          globalSetup: [prerequisites, 'test/setup/loopback-servers.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium() ?? '/usr/bin/chromium', args },
+              launchOptions: { executablePath, args },
             }),
             instances: [{ browser: 'chromium' }],
           },
@@ -57,6 +60,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: [prerequisites],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

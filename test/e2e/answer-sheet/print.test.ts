@@ -6,11 +6,12 @@
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
+import { missingFontFamilies } from '../../../scripts/system-packages';
 import { useE2e } from '../harness';
 
 const run = promisify(execFile);
@@ -19,6 +20,9 @@ const ARTIFACTS = join(ROOT, 'test-artifacts/answer-sheet');
 const e2e = useE2e();
 let page: Page;
 let profile: string;
+let printEnv: NodeJS.ProcessEnv;
+/** SimSun's stand-in and Calibri's metric twin: without them the cards lay out wider than users see them. */
+const PRINT_FONTS = ['Noto Serif CJK SC', 'Carlito'];
 
 beforeAll(async () => {
   page = await e2e.browser.newPage();
@@ -29,10 +33,13 @@ beforeAll(async () => {
   await writeFile(
     join(profile, 'fonts.conf'),
     `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
-<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+<include ignore_missing="yes">${resolve(process.env.FONTCONFIG_FILE ?? '/etc/fonts/fonts.conf')}</include>
 <alias binding="same"><family>SimSun</family><prefer><family>Noto Serif CJK SC</family></prefer></alias>
 </fontconfig>`,
   );
+  printEnv = { ...process.env, FONTCONFIG_FILE: join(profile, 'fonts.conf') };
+  const missing = missingFontFamilies(PRINT_FONTS, printEnv);
+  if (missing.length > 0) throw new Error(`The print needs font families that fontconfig lacks: ${missing.join(', ')}`);
 });
 afterAll(async () => {
   if (profile) await rm(profile, { recursive: true, force: true });
@@ -66,7 +73,7 @@ async function toPdf(files: string[]): Promise<void> {
       ARTIFACTS,
       ...files,
     ],
-    { timeout: 120_000, env: { ...process.env, FONTCONFIG_FILE: join(profile, 'fonts.conf') } },
+    { timeout: 120_000, env: printEnv },
   );
 }
 
