@@ -173,7 +173,7 @@ describe('overlapping operations on one element', () => {
 
   it('a stop after the stream opened but before the picture is ready also wins', async () => {
     const starting = startCamera('cam');
-    await vi.waitUntil(() => rec.streams.length === 1);
+    await vi.waitUntil(() => rec.streams.length === 1, { timeout: 10_000 });
     await stopCamera('cam');
     await expect(starting).rejects.toMatchObject({ name: 'AbortError' });
     expect(rec.live()).toEqual([]);

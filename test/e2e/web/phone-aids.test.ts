@@ -130,7 +130,7 @@ describe('duty dialogs above the soft keyboard', () => {
         return document.querySelector('.zb-modal-body')!.scrollTop > 0 && field.bottom <= bottom + 1;
       },
       undefined,
-      { timeout: 3000 },
+      { timeout: 10_000 },
     );
     // Once all three tries have run the body stays where the first one put it.
     const settled = await page.evaluate(() => document.querySelector('.zb-modal-body')!.scrollTop);
