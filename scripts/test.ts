@@ -29,7 +29,7 @@ function run(label: string, command: string, args: string[]): void {
 try {
   // A Chromium of one's own (CHROMIUM_PATH, or found on PATH) stands in for Debian's package.
   ensureSystemPackages(process.env.CHROMIUM_PATH || findChromium() ? ['chromium'] : []);
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  process.env.CHROMIUM_PATH = ensureChromium();
   env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
 } catch (error) {
   console.error((error as Error).message);

@@ -5,7 +5,7 @@
  */
 import { inject } from 'vitest';
 
-/** A URL on a loopback port that refuses connections (test/servers/refused.ts). */
+/** A URL on a loopback port that resets every connection (test/servers/refused.ts). */
 export const refusedUrl = (path = '/') => `${inject('servers').refused}${path}`;
 
 /** The message of this browser's TypeError for a fetch that never reaches a server. */
