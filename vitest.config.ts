@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { findChromium } from './scripts/chromium';
+import { chromiumPath } from './scripts/chromium';
 import { readChromiumSetup, setupArgs } from './scripts/chromium-setup';
 import { distMiddleware } from './scripts/site/static';
 
 const root = import.meta.dirname;
+/** Fails every tier at once on a CHROMIUM_PATH that does not exist. */
+const executablePath = chromiumPath();
+const prerequisites = 'test/setup/prerequisites.ts';
 
 /** Serves the built dist/ at the package paths beside the test pages. */
 const serveDist: Plugin = {
@@ -30,14 +33,14 @@ function browserProjects(): TestProjectInlineConfiguration[] {
         test: {
           name: `browser-${d.name}`,
           include: [`test/browser/${d.name}/**/*.test.ts`],
-          globalSetup: ['test/setup/loopback-servers.ts'],
+          globalSetup: [prerequisites, 'test/setup/loopback-servers.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium() ?? '/usr/bin/chromium', args },
+              launchOptions: { executablePath, args },
             }),
             instances: [{ browser: 'chromium' }],
           },
@@ -56,6 +59,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: [prerequisites],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

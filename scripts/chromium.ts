@@ -1,6 +1,7 @@
 /** Finds Debian's Chromium (or CHROMIUM_PATH), installing it when missing and we are root. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { aptInstall, installCommand } from './system-packages';
 
 /** Flags every launch gets: fake media devices, and no background traffic off loopback. */
 export const CHROMIUM_ARGS = [
@@ -35,23 +36,33 @@ export function findChromium(): string | null {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** Throws when CHROMIUM_PATH is set to a file that does not exist: never fall back past it. */
+export function checkChromiumPath(): void {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && !existsSync(configured)) {
+    throw new Error(
+      `CHROMIUM_PATH points at ${configured}, which does not exist. Fix it, or unset it to use Debian's /usr/bin/chromium.`,
+    );
+  }
+}
+
+/** The Chromium every tier launches: CHROMIUM_PATH when set, else Debian's. */
+export function chromiumPath(): string {
+  checkChromiumPath();
+  return findChromium() ?? '/usr/bin/chromium';
+}
+
 export function ensureChromium(): string {
+  checkChromiumPath();
   const found = findChromium();
   if (found) return found;
-  if (process.env.CHROMIUM_PATH) {
-    throw new Error(`CHROMIUM_PATH points at ${process.env.CHROMIUM_PATH}, which does not exist.`);
-  }
   if (process.getuid?.() === 0) {
     console.log("Chromium is missing; installing Debian's chromium package…");
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall(['chromium']);
     const installed = findChromium();
     if (installed) return installed;
   }
   throw new Error(
-    'Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+    `Chromium was not found. Install it (Debian: ${installCommand(['chromium'])}) or set CHROMIUM_PATH to its executable.`,
   );
 }

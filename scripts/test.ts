@@ -1,13 +1,16 @@
 /**
- * `npm test`: Chromium check, build, fixtures, typecheck, lint, then every
- * test tier. `--only node|browser|e2e` runs one tier (after the build).
+ * `npm test`: Node and system package checks (installing what is missing as
+ * root), build, fixtures, typecheck, lint, then every test tier.
+ * `--only node|browser|e2e` runs one tier (after the build).
  */
+import './node-version';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildAll } from './build';
-import { ensureChromium } from './chromium';
+import { ensureChromium, findChromium } from './chromium';
 import { generateFixtures } from './fixtures';
 import { ROOT } from './paths';
+import { ensureSystemPackages } from './system-packages';
 
 const onlyIndex = process.argv.indexOf('--only');
 const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1] : undefined;
@@ -24,7 +27,9 @@ function run(label: string, command: string, args: string[]): void {
 }
 
 try {
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  // A Chromium of one's own (CHROMIUM_PATH, or found on PATH) stands in for Debian's package.
+  ensureSystemPackages(process.env.CHROMIUM_PATH || findChromium() ? ['chromium'] : []);
+  process.env.CHROMIUM_PATH = ensureChromium();
   env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
 } catch (error) {
   console.error((error as Error).message);

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { streamFollowUp } from '../../../src/media/ai-stream/index';
 import type { RecordedRequest, Replay, ReplayStep } from '../../servers/sse';
+import { refusedUrl } from '../platform';
 
 const base = inject('servers').sse as string;
 type Call = [string, ...unknown[]];
@@ -171,7 +172,7 @@ describe('streamFollowUp failures', () => {
   it('a connection that cannot be made rejects with the platform error and no callback', async () => {
     const calls: unknown[] = [];
     const ref = { invokeMethodAsync: async (...args: unknown[]) => void calls.push(args) };
-    await expect(streamFollowUp('http://127.0.0.1:9/chat', 't', '{}', ref)).rejects.toBeInstanceOf(TypeError);
+    await expect(streamFollowUp(refusedUrl('/chat'), 't', '{}', ref)).rejects.toBeInstanceOf(TypeError);
     expect(calls).toEqual([]);
   });
 });

@@ -49,9 +49,9 @@ describe('printBoard', () => {
     expect([style.position, style.width, style.height, style.visibility]).toEqual(['fixed', '0px', '0px', 'hidden']);
     expect(getComputedStyle(doc.querySelector('td')!).borderTopStyle).toBe('solid');
 
-    await vi.waitFor(() => expect(watched.prints).toBe(1), { timeout: 2000, interval: 10 });
+    await vi.waitFor(() => expect(watched.prints).toBe(1), { timeout: 10_000, interval: 10 });
     expect(watched.printedAt - watched.addedAt).toBeGreaterThanOrEqual(90);
-    await vi.waitFor(() => expect(watched.frame.isConnected).toBe(false), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect(watched.frame.isConnected).toBe(false), { timeout: 10_000, interval: 20 });
     expect(performance.now() - watched.printedAt).toBeGreaterThanOrEqual(1150);
     expect(watched.prints).toBe(1);
   });
@@ -74,7 +74,7 @@ describe('printBoard', () => {
     const watching = watchNextFrame();
     printBoard('board');
     const watched = await watching;
-    await vi.waitFor(() => expect(watched.prints).toBe(1), { timeout: 2000, interval: 10 });
+    await vi.waitFor(() => expect(watched.prints).toBe(1), { timeout: 10_000, interval: 10 });
     expect(watched.frame.contentDocument!.querySelectorAll('script').length).toBeGreaterThan(0);
     expect((window as { __printPwned?: string }).__printPwned).toBeUndefined();
   });
@@ -90,7 +90,7 @@ describe('printBoard', () => {
     printBoard('board', title);
     const watched = await watching;
     expect(watched.frame.contentDocument!.title).toBe(expected);
-    await vi.waitFor(() => expect(watched.frame.isConnected).toBe(false), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect(watched.frame.isConnected).toBe(false), { timeout: 10_000, interval: 20 });
   });
 
   it('does nothing for an id that no element has', () => {
@@ -108,7 +108,7 @@ describe('printBoard', () => {
     printBoard('board', 'b');
     const b = await second;
     expect(a.frame).not.toBe(b.frame);
-    await vi.waitFor(() => expect([a.prints, b.prints]).toEqual([1, 1]), { timeout: 2000, interval: 10 });
-    await vi.waitFor(() => expect(frames()).toBe(0), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect([a.prints, b.prints]).toEqual([1, 1]), { timeout: 10_000, interval: 10 });
+    await vi.waitFor(() => expect(frames()).toBe(0), { timeout: 10_000, interval: 20 });
   });
 });

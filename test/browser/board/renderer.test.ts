@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { captureElementToJpeg, renderHtmlToJpeg } from '../../../src/marking/board/renderer';
+import { refusedUrl } from '../platform';
 import { decodePicture, isRed, isWhite, redPng } from './helpers';
 
 const images = inject('servers').images!;
@@ -92,7 +93,7 @@ describe('renderHtmlToJpeg images', () => {
     ['without CORS', `/plain/300x50-ff0000.png`, false],
     ['empty body', `/cors/empty.png`, false],
     ['missing', `/cors/missing.png`, false],
-    ['refused connection', 'http://127.0.0.1:9/x.png', false],
+    ['refused connection', refusedUrl('/x.png'), false],
     ['an address that cannot be parsed', 'http://[/x.png', false],
   ])('an image from a loopback server %s', async (_name, path, drawn) => {
     const src = path.startsWith('/') ? images + path : path;

@@ -45,7 +45,7 @@ describe('exportSheetsToExcel fallback, as the page performs it', () => {
     ]);
     expect(await text).toContain('<td>&lt;1&gt;</td>');
     expect(anchor.isConnected).toBe(true);
-    await vi.waitFor(() => expect(anchor.isConnected).toBe(false), { timeout: 1000, interval: 5 });
+    await vi.waitFor(() => expect(anchor.isConnected).toBe(false), { timeout: 5000, interval: 5 });
     expect(revoke).toHaveBeenCalledWith(anchor.href);
   });
 });

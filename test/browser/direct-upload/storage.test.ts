@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { installVelUploadDirect } from '../../../src/media/direct-upload/index';
 import { fileInput } from '../face-scan/helpers';
+import { networkFailureText } from '../platform';
 
 // The S3-compatible loopback storage, whose gateway checks presigned signatures as real storage does.
 const storage = inject('servers').s3 as string;
@@ -46,6 +47,7 @@ describe('direct upload to presigned object storage', () => {
       error: 'http-403',
     });
     const noCors = await presign(`direct/${Date.now()}.jpg`, { bucket: 'nocors' });
-    expect(await upload()(noCors, 'photo')).toEqual({ ok: false, error: 'Failed to fetch' });
+    // The browser's own text for a request that fails outright.
+    expect(await upload()(noCors, 'photo')).toEqual({ ok: false, error: await networkFailureText() });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installVelUploadDirect } from '../../../src/media/direct-upload/index';
 import type { FacePlan } from '../../servers/faces';
 import { fileInput, session } from '../face-scan/helpers';
+import { networkFailureText, refusedUrl } from '../platform';
 
 interface Installed {
   velUploadDirect: (putUrl?: string, inputId?: string, maxEdge?: number, quality?: number) => Promise<unknown>;
@@ -69,7 +70,7 @@ describe('choosing the file', () => {
     chosen(null, new File(['b'], 'b.txt'));
     choose(chosen('empty'));
     expect(page.__velLastFileInput?.id).toBe('empty');
-    expect(await page.velUploadDirect('http://127.0.0.1:9/x')).toEqual({ ok: false, error: 'no-file' });
+    expect(await page.velUploadDirect(refusedUrl('/x'))).toEqual({ ok: false, error: 'no-file' });
   });
 
   it('takes the last changed input when the named one is empty, and the only one when nothing else', async () => {
@@ -162,10 +163,12 @@ describe('what is sent', () => {
       url: async () => (await bucket({ default: { status: 403, body: 'denied' } })).putUrl,
       error: 'http-403',
     },
-    { name: 'no connection', url: async () => 'http://127.0.0.1:9/object', error: 'Failed to fetch' },
+    { name: 'no connection', url: async () => refusedUrl('/object'), error: 'network' },
   ])('answers $name', async ({ url, error }) => {
     chosen('f', new File(['x'], 'a.txt'));
-    expect(await page.velUploadDirect(await url(), 'f')).toEqual({ ok: false, error });
+    // A failed request answers the browser's own text for it.
+    const expected = error === 'network' ? await networkFailureText() : error;
+    expect(await page.velUploadDirect(await url(), 'f')).toEqual({ ok: false, error: expected });
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
+import { jsonCycleText, networkFailureText, refusedUrl } from '../platform';
 import { fileInput, fixture, session } from './helpers';
 
 type Progress = [string, boolean, string | null];
@@ -128,11 +129,11 @@ describe('batch registration from a ZIP', () => {
 
   it('answers all zeros without a file and changes nothing', async () => {
     const progress = progressRef();
-    expect(await fsBatchRegisterZip('missing', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+    expect(await fsBatchRegisterZip('missing', refusedUrl(), 's', 'u', 'x', progress.ref)).toBe(
       '{"total":0,"ok":0,"fail":0,"cancelled":false}',
     );
     fileInput('zip');
-    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+    expect(await fsBatchRegisterZip('zip', refusedUrl(), 's', 'u', 'x', progress.ref)).toBe(
       '{"total":0,"ok":0,"fail":0,"cancelled":false}',
     );
   });
@@ -175,7 +176,7 @@ describe('batch registration from a ZIP', () => {
     const zip = newZip();
     for (let i = 0; i < 10_001; i++) zip.file(`${i}.txt`, '');
     fileInput('zip', new File([await zip.generateAsync({ type: 'blob' })], 'many.zip'));
-    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progressRef().ref)).toBe(
+    expect(await fsBatchRegisterZip('zip', refusedUrl(), 's', 'u', 'x', progressRef().ref)).toBe(
       '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩包文件过多"}',
     );
   });
@@ -221,7 +222,7 @@ describe('ZIP library on demand', () => {
     try {
       await expect(fsLoadZipLib()).rejects.toThrow(/could not be loaded/);
       fileInput('zip', await fixture('ten.zip'));
-      expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progressRef().ref)).toBe(
+      expect(await fsBatchRegisterZip('zip', refusedUrl(), 's', 'u', 'x', progressRef().ref)).toBe(
         '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩组件加载失败"}',
       );
     } finally {
@@ -261,14 +262,14 @@ describe('photo posting', () => {
   });
 
   it('answers a missing photo, an undecodable one and no connection', async () => {
-    expect(await fsCapturePut('missing', 'http://127.0.0.1:9/')).toBe('{"ok":false,"error":"未获取到照片"}');
+    expect(await fsCapturePut('missing', refusedUrl())).toBe('{"ok":false,"error":"未获取到照片"}');
     const input = fileInput('photo', new File(['junk'], 'x.jpg', { type: 'image/jpeg' }));
-    expect(await fsCapturePut('photo', 'http://127.0.0.1:9/')).toBe('{"ok":false,"error":"图片无法解码"}');
+    expect(await fsCapturePut('photo', refusedUrl())).toBe('{"ok":false,"error":"图片无法解码"}');
     expect(input.files?.length).toBe(0);
     fileInput('photo2', await fixture('face.jpg', 'image/jpeg'));
-    expect(JSON.parse(await fsCapturePut('photo2', 'http://127.0.0.1:9/'))).toEqual({
+    expect(JSON.parse(await fsCapturePut('photo2', refusedUrl()))).toEqual({
       ok: false,
-      error: 'Failed to fetch',
+      error: await networkFailureText(),
     });
   });
 });
@@ -285,15 +286,14 @@ describe('JSON posting', () => {
   });
 
   it('answers status 0 with the failure for no connection and for a value that is not JSON', async () => {
-    expect(JSON.parse(await fsPostJson('http://127.0.0.1:9/', {}))).toEqual({
+    expect(JSON.parse(await fsPostJson(refusedUrl(), {}))).toEqual({
       ok: false,
       status: 0,
-      text: 'Failed to fetch',
+      text: await networkFailureText(),
     });
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    const answer = JSON.parse(await fsPostJson('http://127.0.0.1:9/', cyclic));
-    expect(answer).toMatchObject({ ok: false, status: 0 });
-    expect(answer.text).toMatch(/circular/i);
+    const answer = JSON.parse(await fsPostJson(refusedUrl(), cyclic));
+    expect(answer).toEqual({ ok: false, status: 0, text: jsonCycleText(cyclic) });
   });
 });

@@ -168,12 +168,17 @@ describe('face camera on the fake device', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
+    let asked: () => void = () => {};
+    const pending = new Promise<void>((r) => {
+      asked = r;
+    });
     useGetUserMedia(async (c) => {
+      asked();
       await gate;
       return realGetUserMedia(c);
     });
     const start = fsStartCamera('face-video', 'user');
-    await new Promise((r) => setTimeout(r, 0));
+    await pending;
     fsStopCamera('face-video');
     release();
     expect(await start).toBe(false);

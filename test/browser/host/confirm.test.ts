@@ -65,8 +65,10 @@ describe('velConfirm', () => {
   });
 
   it('moves focus to 确定 on the next turn', async () => {
+    const focused = new Promise((r) => document.addEventListener('focusin', r, { once: true }));
     void velConfirm('m');
-    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement?.textContent).not.toBe('确定');
+    await focused;
     expect(document.activeElement?.textContent).toBe('确定');
   });
 });

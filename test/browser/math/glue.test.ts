@@ -67,23 +67,30 @@ describe('formula glue with the real typesetter', () => {
 
   it('turns a burst of changes into one pass, 120 ms after the last change', async () => {
     await typeset(add('<p>$warm$</p>')); // the typesetter is loaded and idle
-    const passes: { at: number; roots: Element[] }[] = [];
+    const passes: Element[][] = [];
     const real = mathJax().typesetPromise;
     const spy = vi.spyOn(mathJax(), 'typesetPromise').mockImplementation((els) => {
-      passes.push({ at: performance.now(), roots: [...els] });
+      passes.push([...els]);
       return real.call(mathJax(), els);
     });
+    // The debounce is the rule here: page time runs on fake timers, so a busy machine cannot split the burst.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const first = add('<p>$b_1$</p>');
-      await new Promise((r) => setTimeout(r, 60));
+      await vi.advanceTimersByTimeAsync(60);
       const second = add('<p>$b_2$</p>');
-      const last = performance.now();
+      await vi.advanceTimersByTimeAsync(120 - 1);
+      expect(passes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(passes).toEqual([[first, second]]);
+      // Whatever the typesetter itself set meanwhile runs before real time returns.
+      await vi.runOnlyPendingTimersAsync();
+      vi.useRealTimers();
       await typeset(second);
       await typeset(first);
       expect(passes).toHaveLength(1);
-      expect(passes[0]?.roots).toEqual([first, second]);
-      expect((passes[0]?.at ?? 0) - last).toBeGreaterThanOrEqual(119);
     } finally {
+      vi.useRealTimers();
       spy.mockRestore();
     }
   });

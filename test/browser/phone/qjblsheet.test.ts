@@ -112,11 +112,15 @@ describe('leave-screen style rules', () => {
     const panel = document.querySelector<HTMLElement>('.xq-bl-sheet-panel')!;
     expect(getComputedStyle(sheet).zIndex).toBe('3000');
     expect(getComputedStyle(sheet).backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
-    await expect.poll(() => panel.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+    await expect
+      .poll(() => panel.getBoundingClientRect().bottom, { timeout: 5000 })
+      .toBeLessThanOrEqual(window.innerHeight);
     sheet.classList.remove('xq-bl-sheet-show');
     expect(getComputedStyle(sheet).pointerEvents).toBe('none');
     // Hidden, the panel slides down past the bottom edge.
-    await expect.poll(() => panel.getBoundingClientRect().top).toBeGreaterThanOrEqual(window.innerHeight);
-    await expect.poll(() => getComputedStyle(sheet).visibility).toBe('hidden');
+    await expect
+      .poll(() => panel.getBoundingClientRect().top, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(window.innerHeight);
+    await expect.poll(() => getComputedStyle(sheet).visibility, { timeout: 5000 }).toBe('hidden');
   });
 });

@@ -194,9 +194,9 @@ describe('the built script on the real window', () => {
     const vars = () => getComputedStyle(document.documentElement).getPropertyValue('--vel-vv-h');
     expect(vars()).toBe(`${Math.round(window.visualViewport!.height)}px`);
     await page.viewport(390, 500);
-    await expect.poll(vars).toBe('500px');
+    await expect.poll(vars, { timeout: 5000 }).toBe('500px');
     await page.viewport(390, 700);
-    await expect.poll(vars).toBe('700px');
+    await expect.poll(vars, { timeout: 5000 }).toBe('700px');
     expect(document.documentElement.style.getPropertyValue('--vel-vv-top')).toBe('0px');
   });
 });

@@ -5,12 +5,65 @@ import { pagePlatform, type SpeechPlatform } from '../../../src/media/speech/sta
 import type { MauiApp } from '../../../src/platform/maui';
 import { receiver } from './receiver';
 
+/**
+ * The real AudioContext with every block the recording handles counted, and a
+ * clock that runs on the audio those blocks carry: the silence rule then reads
+ * the audio's own time, so a busy machine that hands blocks over late cannot
+ * shift where the recording stops.
+ */
+function audioClock(Real: new () => AudioContext) {
+  const state = { samples: 0, rate: 0 };
+  const waiters: { seconds: number; resolve(): void }[] = [];
+  class Counted extends Real {
+    override createScriptProcessor(size?: number, inputs?: number, outputs?: number): ScriptProcessorNode {
+      const node = super.createScriptProcessor(size, inputs, outputs);
+      state.rate = this.sampleRate;
+      // The page's handler is wrapped on its way to the node's own event handler attribute.
+      const native = Object.getOwnPropertyDescriptor(ScriptProcessorNode.prototype, 'onaudioprocess')!;
+      let handler: ScriptProcessorNode['onaudioprocess'] = null;
+      Object.defineProperty(node, 'onaudioprocess', {
+        get: () => handler,
+        set: (handle: ScriptProcessorNode['onaudioprocess']) => {
+          handler = handle;
+          native.set!.call(
+            node,
+            handle &&
+              ((event: AudioProcessingEvent) => {
+                state.samples += event.inputBuffer.length;
+                handle.call(node, event);
+                for (const w of waiters.filter((w) => seconds() >= w.seconds)) {
+                  waiters.splice(waiters.indexOf(w), 1);
+                  w.resolve();
+                }
+              }),
+          );
+        },
+      });
+      return node;
+    }
+  }
+  const seconds = () => (state.rate ? state.samples / state.rate : 0);
+  return {
+    audioContextClass: () => Counted as unknown as new () => AudioContext,
+    now: () => 1_000_000 + seconds() * 1000,
+    /** Resolves once the recording has handled this much audio. */
+    handled: (wanted: number) =>
+      new Promise<void>((resolve) => {
+        if (seconds() >= wanted) resolve();
+        else waiters.push({ seconds: wanted, resolve });
+      }),
+  };
+}
+
 /** The page's own facilities, with every opened stream kept so a test can see it closed. */
 function watchedPlatform(overrides: Partial<SpeechPlatform> = {}) {
   const real = pagePlatform();
   const streams: MediaStream[] = [];
+  const clock = audioClock(real.audioContextClass()!);
   const platform: SpeechPlatform = {
     ...real,
+    audioContextClass: clock.audioContextClass,
+    now: clock.now,
     mediaCapture: () => {
       const capture = real.mediaCapture();
       return capture
@@ -24,7 +77,7 @@ function watchedPlatform(overrides: Partial<SpeechPlatform> = {}) {
     ...overrides,
   };
   const allEnded = () => streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
-  return { platform, streams, allEnded };
+  return { platform, streams, allEnded, handled: clock.handled };
 }
 
 function clipSamples(clip: string): Int16Array {
@@ -80,9 +133,8 @@ describe('microphone recording from the fake capture file', () => {
     const plannedEnd = VOICE_PLAN.syllables.at(-1)![1];
     expect(lastVoiceMs).toBeGreaterThan(plannedEnd - 400);
     expect(lastVoiceMs).toBeLessThan(plannedEnd + 200);
-    // The stop comes at the first block 1600 ms past the last voiced one: within two block periods after.
-    // The rule runs on the wall clock as blocks are handled, so a busy machine
-    // that hands blocks over late may shift it by a little in the samples.
+    // The stop comes at the first block 1600 ms past the last voiced one: within two block periods after
+    // (the block that decides, and one more handled before the zero-delay timer carries the stop out).
     const blockMs = (perBlock / 16000) * 1000;
     const slack = 250;
     expect(clipMs - lastVoiceMs).toBeGreaterThanOrEqual(1600 - blockMs - slack);
@@ -104,13 +156,13 @@ describe('microphone recording from the fake capture file', () => {
   });
 
   it('a stopRecording mid-way returns the clip so far and the recording sends nothing more', async () => {
-    const { platform, allEnded } = watchedPlatform();
+    const { platform, allEnded, handled } = watchedPlatform();
     const speech = createSpeech('shared', platform);
     const { calls, ref } = receiver();
     expect(await speech.startRecording(ref)).toBe(true);
     // A second start while recording changes nothing, not even the receiver.
     expect(await speech.startRecording(receiver().ref)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await handled(0.7);
     const clip = await speech.stopRecording();
     const samples = clipSamples(clip);
     expect(samples.length).toBeGreaterThan(16000 * 0.4);
@@ -142,7 +194,7 @@ describe('microphone recording from the fake capture file', () => {
   });
 
   it('a microphone recording ends on the microphone even when the shell recorder appears meanwhile', async () => {
-    const { platform, allEnded } = watchedPlatform();
+    const { platform, allEnded, handled } = watchedPlatform();
     const speech = createSpeech('shared-ui', platform);
     const { ref } = receiver();
     expect(await speech.startRecording(ref)).toBe(true);
@@ -154,7 +206,7 @@ describe('microphone recording from the fake capture file', () => {
         return 'native clip';
       },
     };
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await handled(0.4);
     const clip = await speech.stopRecording();
     expect(clipSamples(clip).length).toBeGreaterThan(0);
     expect(shellCalls).toEqual([]);

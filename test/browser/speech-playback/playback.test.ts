@@ -9,6 +9,18 @@ const clip = (ms: number) => wavDataUrl(toneSamples(ms), 16000);
 const BROKEN = 'data:audio/wav;base64,AAAAAAAA';
 const settleTime = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Resolves when the next clip the page starts is playing (its "playing" event), however long the device takes. */
+function nextPlaying(): Promise<void> {
+  const play = HTMLMediaElement.prototype.play;
+  return new Promise((resolve) => {
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      HTMLMediaElement.prototype.play = play;
+      this.addEventListener('playing', () => resolve(), { once: true });
+      return play.call(this);
+    };
+  });
+}
+
 describe('playAudio', () => {
   it('plays to the end and reports the end once', async () => {
     const speech = createSpeech('shared');
@@ -25,8 +37,9 @@ describe('playAudio', () => {
     const speech = createSpeech('shared');
     const first = receiver();
     const second = receiver();
+    const playing = nextPlaying();
     expect(speech.playAudio(clip(3000), first.ref)).toBe(true);
-    await settleTime(100);
+    await playing;
     expect(speech.playAudio(clip(150), second.ref)).toBe(true);
     expect(second.calls).toEqual([[ENDED]]);
     const secondEnd = second.next(ENDED);
@@ -115,14 +128,16 @@ describe('playAudioAndWait', () => {
     speech.playAudio(clip(100), ref);
     speech.stopSpeaking();
     calls.length = 0;
+    let playing = nextPlaying();
     const stopped = speech.playAudioAndWait?.(clip(3000));
-    await settleTime(100);
+    await playing;
     speech.stopSpeaking();
     expect(await stopped).toBe(false);
     expect(calls).toEqual([[ENDED]]);
 
+    playing = nextPlaying();
     const replaced = speech.playAudioAndWait?.(clip(3000));
-    await settleTime(100);
+    await playing;
     const next = speech.playAudioAndWait?.(clip(100));
     expect(await replaced).toBe(false);
     expect(await next).toBe(true);

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
+import { commentText, scoreLine, stampLayout, wrapComment } from '../../../src/marking/uploads/stamp-layout';
+import { requireGlyphs } from '../platform';
 import { base64Of, decodeSize, drawnImage, guardConsole, pictureBytes, pixelAt } from './helpers';
 
 const { compressImageBytesToDataUrl: compress, renderScoreOnCanvas, renderScoreOnCanvasBytes } = members;
@@ -154,9 +156,30 @@ async function redRows(url: string, x0: number, x1: number, height: number): Pro
   return rows;
 }
 
+/** How a text sits in `font` on this machine: ink top below the line top (textBaseline "top"), and width. */
+function measured(font: string, text: string): { inkTop: number; width: number } {
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  ctx.font = font;
+  ctx.textBaseline = 'top';
+  const m = ctx.measureText(text);
+  return { inkTop: -m.actualBoundingBoxAscent, width: m.width };
+}
+
+/** The comment lines the stamp wraps to at this image width, measured in its own font here. */
+function commentLines(width: number, height: number, comment: string): number {
+  const layout = stampLayout(width, height);
+  return wrapComment(commentText(comment), layout.commentMaxWidth, (line) => measured(layout.commentFont, line).width)
+    .length;
+}
+
+const CJK_HINT = 'the stamp needs a CJK sans-serif (Debian package fonts-noto-cjk, family Noto Sans CJK SC).';
+
 describe('renderScoreOnCanvas', () => {
   let photo: string;
   beforeAll(async () => {
+    const layout = stampLayout(1000, 800);
+    requireGlyphs(layout.mainFont, scoreLine(7), CJK_HINT);
+    requireGlyphs(layout.commentFont, '很长的评语', CJK_HINT);
     const bytes = await pictureBytes(1000, 800);
     photo = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
   });
@@ -166,9 +189,11 @@ describe('renderScoreOnCanvas', () => {
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(await decodeSize(url)).toEqual({ width: 1000, height: 800 });
     const rows = await redRows(url, 0, 1000, 400);
-    // Main font 50 px from y = 40 (tall CJK glyphs reach a little above their line top).
-    expect(rows[0]).toBeGreaterThanOrEqual(30);
-    expect(rows[0]).toBeLessThan(60);
+    // The score line's top at y = 40; its ink starts where this machine's font puts it.
+    const layout = stampLayout(1000, 800);
+    const inkTop = layout.top + measured(layout.mainFont, scoreLine(7)).inkTop;
+    expect(rows[0]).toBeGreaterThanOrEqual(Math.floor(inkTop) - 3);
+    expect(rows[0]).toBeLessThanOrEqual(Math.ceil(inkTop) + 3);
     // Left margin 50 px: no red left of it.
     expect(await redRows(url, 0, 48, 400)).toEqual([]);
   });
@@ -180,10 +205,14 @@ describe('renderScoreOnCanvas', () => {
   });
 
   it('wraps a long comment onto more lines', async () => {
+    const comment = '很长的评语'.repeat(12);
     const short = await redRows(await renderScoreOnCanvas(svgUrl(400, 800), 1, 'short'), 0, 400, 800);
-    const long = await redRows(await renderScoreOnCanvas(svgUrl(400, 800), 1, '很长的评语'.repeat(12)), 0, 400, 800);
-    // 60 characters of 20 px in lines of 320 px: four lines, three steps of 26 px more.
-    expect(Math.max(...long) - Math.max(...short)).toBeGreaterThanOrEqual(3 * 26 - 2);
+    const long = await redRows(await renderScoreOnCanvas(svgUrl(400, 800), 1, comment), 0, 400, 800);
+    // 60 characters of about 20 px in lines of 320 px: several lines, each 26 px below the last.
+    const lines = commentLines(400, 800, comment);
+    expect(lines).toBeGreaterThanOrEqual(3);
+    expect(commentLines(400, 800, 'short')).toBe(1);
+    expect(Math.max(...long) - Math.max(...short)).toBeGreaterThanOrEqual((lines - 1) * 26 - 2);
   });
 
   it('stamps a photo URL and keeps the rest of the photo', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
+import { declaredType, refusedUrl } from '../platform';
 import {
   base64Of,
   bytesOf,
@@ -42,23 +43,20 @@ describe('putDataUrlToUrl', () => {
     { name: 'a JPEG data URL with no content type', source: () => jpegDataUrl, type: undefined, sent: 'image/jpeg' },
     { name: 'a PNG data URL with no content type', source: () => pngDataUrl, type: null, sent: 'image/png' },
     { name: 'a given content type', source: () => jpegDataUrl, type: 'image/x-test', sent: 'image/x-test' },
-    {
-      name: 'a data URL without a type',
-      source: () => 'data:;base64,AAEC',
-      type: '',
-      sent: 'text/plain',
-    },
+    // What the browser declares for a type-less data URL differs between versions ("text/plain;charset=US-ASCII" or shorter).
+    { name: 'a data URL without a type', source: () => 'data:;base64,AAEC', type: '', sent: 'declared' },
   ])('uploads $name', async ({ source, type, sent }) => {
     const key = uniqueKey('to-url');
     await zo.putDataUrlToUrl(source(), await presign({ key }), type);
     const object = await readObject(key);
     expect(object?.bytes).toEqual(await bytesOf(source()));
     const requests = await requestsFor(key);
-    expect(requests.map((r) => r.contentType)).toEqual([sent]);
+    const expected = sent === 'declared' ? (await declaredType(source())) || 'application/octet-stream' : sent;
+    expect(requests.map((r) => r.contentType)).toEqual([expected]);
   });
 
   it.each([
-    ['no data URL', ['', 'http://127.0.0.1:9/x']],
+    ['no data URL', ['', refusedUrl('/x')]],
     ['no put URL', ['data:,x', undefined]],
   ])('refuses %s before any request', async (_, args) => {
     await expect(zo.putDataUrlToUrl(...(args as [string, string]))).rejects.toThrow(
@@ -237,14 +235,14 @@ describe('captureAndUpload', () => {
       new TypeError('Invalid upload URL'),
     );
     // The client's own message for a URL with user info would quote all of it.
-    const withUserInfo = `http://u:${secret}@127.0.0.1:9/x?X-Amz-Signature=${secret}`;
+    const withUserInfo = `${refusedUrl('/x').replace('//', `//u:${secret}@`)}?X-Amz-Signature=${secret}`;
     await expect(zo.captureAndUpload(camera.videoId, camera.boxId, withUserInfo)).rejects.toThrow(
       new TypeError('Invalid upload URL'),
     );
   });
 
   it('passes on a capture failure the same way', async () => {
-    await expect(zo.captureAndUpload('no-video', null, 'http://127.0.0.1:9/x')).rejects.toThrow(
+    await expect(zo.captureAndUpload('no-video', null, refusedUrl('/x'))).rejects.toThrow(
       'video element not found: no-video',
     );
   });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
+import { exactly, networkFailureText, refusedUrl } from '../platform';
 import {
   bytesOf,
   guardConsole,
@@ -116,13 +117,15 @@ describe('uploadFromLocalDb', () => {
       error: /^PUT failed: 403 Forbidden$/,
     },
     { name: 'a 500', options: { fault: 'status-500' }, error: /^PUT failed: 500 Internal Server Error$/ },
-    { name: 'a refused preflight', options: { bucket: 'nocors' }, error: /^Failed to fetch$/ },
-    { name: 'a connection dropped mid-body', options: { fault: 'drop' }, error: /^Failed to fetch$/ },
+    { name: 'a refused preflight', options: { bucket: 'nocors' }, error: 'network' },
+    { name: 'a connection dropped mid-body', options: { fault: 'drop' }, error: 'network' },
     { name: 'an expired URL', options: { expires: 60, signedSecondsAgo: 3600 }, error: /^PUT failed: 403 Forbidden$/ },
   ])('keeps the record after $name, with one request and no retry', async ({ options, error }) => {
     const id = await queueOne();
     const key = uniqueKey('queue-fail');
-    await expect(zo.uploadFromLocalDb(id, await presign({ key, ...options }))).rejects.toThrow(error);
+    // A request that fails outright rejects with the browser's own text for it.
+    const expected = error === 'network' ? exactly(await networkFailureText()) : error;
+    await expect(zo.uploadFromLocalDb(id, await presign({ key, ...options }))).rejects.toThrow(expected);
     expect((await db().getPendingUpload(id))?.blob).toBeInstanceOf(Blob);
     expect(await readObject(key)).toBeNull();
     // A refused preflight stops the PUT in the browser; every other case reaches storage once.
@@ -162,7 +165,7 @@ describe('uploadFromLocalDb', () => {
 
   it('treats a record without a blob as invalid', async () => {
     const id = await db().savePendingUpload(null as unknown as Blob, {});
-    await expect(zo.uploadFromLocalDb(id, 'http://127.0.0.1:9/never')).rejects.toThrow(
+    await expect(zo.uploadFromLocalDb(id, refusedUrl('/never'))).rejects.toThrow(
       new Error(`Local record not found or invalid: ${id}`),
     );
   });
@@ -171,7 +174,7 @@ describe('uploadFromLocalDb', () => {
     ['no put URL', '', new Error('Invalid upload parameters')],
     // A PUT to a data URL answers 200 while storing nothing.
     ['a data URL', 'data:,x', new TypeError('Invalid upload URL')],
-    ['a URL with user info', 'http://user:pw@127.0.0.1:9/x', new TypeError('Invalid upload URL')],
+    ['a URL with user info', refusedUrl('/x').replace('//', '//user:pw@'), new TypeError('Invalid upload URL')],
   ])('fails with %s and keeps the record', async (_, putUrl, error) => {
     const id = await queueOne();
     await expect(zo.uploadFromLocalDb(id, putUrl)).rejects.toThrow(error);
@@ -181,7 +184,7 @@ describe('uploadFromLocalDb', () => {
   it('fails with "nerrinDb not ready", writing nothing, when the database is missing', async () => {
     removeDb();
     const from = consoleLines.lines.length;
-    await expect(zo.uploadFromLocalDb(1, 'http://127.0.0.1:9/never')).rejects.toThrow(new Error('nerrinDb not ready'));
+    await expect(zo.uploadFromLocalDb(1, refusedUrl('/never'))).rejects.toThrow(new Error('nerrinDb not ready'));
     expect(consoleLines.lines.slice(from)).toEqual([]);
   });
 

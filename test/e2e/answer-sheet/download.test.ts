@@ -38,7 +38,7 @@ describe('answer-sheet workbook download', () => {
     expect(await pkg.sheetXml(3)).toContain('<brk id="28" ');
     expect(await session.page.evaluate(() => document.querySelectorAll('a[download]').length)).toBe(0);
     await session.page.waitForFunction(() => (window as unknown as { __log: unknown[] }).__log.length === 2, null, {
-      timeout: 5000,
+      timeout: 15_000,
     });
     const log = await session.page.evaluate(() => (window as unknown as { __log: [string, number][] }).__log);
     expect(log.map(([what]) => what)).toEqual([

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
-import { printToPdf } from '../../../scripts/print-pdf';
+import { printEnvironment, printToPdf } from '../../../scripts/print-pdf';
 import { useE2e } from '../harness';
 
 const run = promisify(execFile);
@@ -26,6 +26,8 @@ beforeAll(async () => {
   await page.goto(`${e2e.site.url}/`);
   await mkdir(ARTIFACTS, { recursive: true });
   profile = await mkdtemp(join(tmpdir(), 'answer-sheet-lo-'));
+  // fails at once, naming the print fonts the system lacks
+  await printEnvironment(profile);
 });
 afterAll(async () => {
   if (profile) await rm(profile, { recursive: true, force: true });

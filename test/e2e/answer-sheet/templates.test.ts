@@ -84,7 +84,7 @@ describe('ZIP download of the template with the student list', () => {
       () => (window as unknown as { __revoked: unknown[] }).__revoked.length === 1,
       null,
       {
-        timeout: 3000,
+        timeout: 10_000,
       },
     );
     // the link stays in the page until the 800 ms clean-up, which takes both

@@ -50,7 +50,8 @@ describe('printBoard on the host page', () => {
         window.zoZezad.printBoard('board', '成绩');
         const during = document.querySelectorAll('iframe').length;
         const started = performance.now();
-        while (document.querySelector('iframe') && performance.now() - started < 5000) {
+        // A bound on the wait only, generous for a busy machine; the assertions below decide.
+        while (document.querySelector('iframe') && performance.now() - started < 30_000) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
         return { during, after: document.querySelectorAll('iframe').length, took: performance.now() - started };

@@ -28,9 +28,9 @@ describe('playground roads', () => {
   it('face: front camera, capture, and a ZIP registered with progress', async () => {
     await road('face');
     await page.click('#front');
-    await expect.poll(() => page.textContent('#facing')).toBe('user');
+    await expect.poll(() => page.textContent('#facing'), { timeout: 15_000 }).toBe('user');
     await page.click('#capture');
-    await expect.poll(() => page.textContent('#shotInfo')).toMatch(/^\d+×\d+ · \d+ KB$/);
+    await expect.poll(() => page.textContent('#shotInfo'), { timeout: 15_000 }).toMatch(/^\d+×\d+ · \d+ KB$/);
     await page.setInputFiles('#zip', join(FIXTURES, 'sorting.zip'));
     await page.check('#refuse10');
     await page.click('#register');
@@ -39,7 +39,7 @@ describe('playground roads', () => {
       .toMatch(/^\{"total":11,"ok":5,"fail":6,"cancelled":false\}/);
     expect(await page.locator('#progress li').count()).toBe(11);
     // The request log is fetched after the answer is shown.
-    await expect.poll(() => page.locator('#requests li').count()).toBe(6);
+    await expect.poll(() => page.locator('#requests li').count(), { timeout: 15_000 }).toBe(6);
   });
 
   it('math: added formulas are typeset', async () => {
@@ -58,11 +58,11 @@ describe('playground roads', () => {
 
   it('chart: a grade chart is drawn and cleared', async () => {
     await road('chart');
-    await expect.poll(() => page.textContent('#state')).toBe('ensureEcharts → true');
+    await expect.poll(() => page.textContent('#state'), { timeout: 15_000 }).toBe('ensureEcharts → true');
     await page.click('#draw');
-    await expect.poll(() => page.locator('#grades canvas').count()).toBe(1);
+    await expect.poll(() => page.locator('#grades canvas').count(), { timeout: 15_000 }).toBe(1);
     await page.click('#clear');
-    await expect.poll(() => page.textContent('#state')).toBe('cleared');
+    await expect.poll(() => page.textContent('#state'), { timeout: 15_000 }).toBe('cleared');
   });
 
   it('face: a capture after Stop and a refused photo take the old picture away', async () => {

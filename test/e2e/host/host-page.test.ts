@@ -271,7 +271,14 @@ describe('downloads', () => {
       [...document.querySelectorAll('a[download]')].map((a) => a.getAttribute('href')),
     );
     expect(during.some((h) => h?.startsWith('blob:'))).toBe(true);
-    await e2e.page.waitForTimeout(1000);
+    // The clean-up runs 800 ms after the click; wait for it, not for a guess of how long a busy machine takes.
+    await e2e.page.waitForFunction(
+      () =>
+        document.querySelectorAll('a[download]').length === 0 &&
+        (window as unknown as { __revoked: string[] }).__revoked.length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
     const after = await e2e.page.evaluate(() => ({
       links: document.querySelectorAll('a[download]').length,
       revoked: (window as unknown as { __revoked: string[] }).__revoked,

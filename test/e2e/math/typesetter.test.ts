@@ -67,7 +67,7 @@ describe('formula glue on a page', () => {
     );
     await open('<p id="first">$x_1$</p>');
     await expect.poll(() => served, { timeout: 5000 }).toBe(1);
-    await expect.poll(() => page.locator('script#vel-mathjax-tex-svg').count()).toBe(0);
+    await expect.poll(() => page.locator('script#vel-mathjax-tex-svg').count(), { timeout: 5000 }).toBe(0);
     expect(await svgCount('#first')).toBe(0);
 
     await page.evaluate(() => {

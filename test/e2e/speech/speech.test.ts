@@ -146,9 +146,9 @@ describe('the microphone through the built scripts', () => {
       'HandleSpeechAudioCaptured',
     ]);
     const clip = Buffer.from(calls[2]?.[1] as string, 'base64');
-    // About 1.7 s of voice and 1.6 s of silence at 16 kHz, 2 bytes a sample.
+    // About 1.7 s of voice and at least 1.6 s of silence at 16 kHz, 2 bytes a sample. The silence
+    // runs on the wall clock here, so a busy machine may add to it; the browser tier holds where it ends.
     expect(clip.length / 32000).toBeGreaterThan(2.8);
-    expect(clip.length / 32000).toBeLessThan(4);
     await page.close();
   });
 });

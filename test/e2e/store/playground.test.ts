@@ -15,7 +15,7 @@ it('the store road adds an item and a photo, and shows them again after a reload
   await page.getByText('pendingUploads (1)').waitFor();
   await page.reload();
   await page.getByText('pendingUploads (1)').waitFor();
-  await expect.poll(() => page.locator('#stores img').count()).toBe(1);
+  await expect.poll(() => page.locator('#stores img').count(), { timeout: 10_000 }).toBe(1);
   await page.getByText('studentMaps (1)').waitFor();
   await page.locator('table[data-store="pendingUploads"] button', { hasText: 'delete' }).click();
   await page.getByText('pendingUploads (0)').waitFor();

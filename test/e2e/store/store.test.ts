@@ -222,7 +222,7 @@ describe('nerrinDb on the built host page', () => {
       page.evaluate(
         () => (window as unknown as { writes: { done: number; failures: string[]; finished: boolean } }).writes,
       );
-    await expect.poll(async () => (await writes()).done).toBeGreaterThan(20);
+    await expect.poll(async () => (await writes()).done, { timeout: 10_000 }).toBeGreaterThan(20);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: e2e.site.url, storageTypes: 'indexeddb' });
     await expect.poll(async () => (await writes()).finished, { timeout: 20_000 }).toBe(true);

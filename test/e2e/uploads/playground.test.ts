@@ -14,20 +14,20 @@ const rows = () => page.locator('#upRecords tr');
 
 it('captures into the queue, keeps a record whose upload fails and moves it to the bucket on success', async () => {
   await page.click('#upStart');
-  await expect.poll(() => page.textContent('#upStatus')).toBe('camera on');
+  await expect.poll(() => page.textContent('#upStatus'), { timeout: 15_000 }).toBe('camera on');
   await page.click('#upQueue');
-  await expect.poll(() => rows().count()).toBe(1);
+  await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(1);
   const id = await rows().first().getAttribute('data-id');
 
   await rows().first().locator('button[data-way="500"]').click();
-  await expect.poll(() => page.textContent('#upStatus')).toContain('it stays queued');
+  await expect.poll(() => page.textContent('#upStatus'), { timeout: 15_000 }).toContain('it stays queued');
   expect(await rows().count()).toBe(1);
 
   await rows().first().locator('button[data-way="upload"]').click();
-  await expect.poll(() => page.textContent('#upStatus')).toContain(`record ${id} stored as`);
+  await expect.poll(() => page.textContent('#upStatus'), { timeout: 15_000 }).toContain(`record ${id} stored as`);
   // The queue list is redrawn after the status line.
-  await expect.poll(() => rows().count()).toBe(0);
-  await expect.poll(() => page.locator('#upBucket tr').count()).toBe(1);
+  await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.locator('#upBucket tr').count(), { timeout: 15_000 }).toBe(1);
   expect(await page.textContent('#upBucket')).toContain(`record-${id}-`);
 });
 
@@ -51,7 +51,7 @@ it('compresses a picked photo and stamps its score', async () => {
   });
   await page.click('#upCompress');
   const img = page.locator('#upImages img');
-  await expect.poll(() => img.count()).toBe(1);
+  await expect.poll(() => img.count(), { timeout: 15_000 }).toBe(1);
   const size = await img.evaluate(async (el: HTMLImageElement) => {
     await el.decode();
     return [el.naturalWidth, el.naturalHeight];

@@ -108,7 +108,9 @@ describe('the capture queue on the built host page', () => {
       },
       [id, stalledUrl] as const,
     );
-    await expect.poll(async () => (await requestsFor(stalledKey)).filter((r) => r.method === 'PUT').length).toBe(1);
+    await expect
+      .poll(async () => (await requestsFor(stalledKey)).filter((r) => r.method === 'PUT').length, { timeout: 10_000 })
+      .toBe(1);
 
     await page.reload();
     expect(await recordSha(id)).toBe(sha);

@@ -100,10 +100,23 @@ describe('duty dialogs above the soft keyboard', () => {
     await page.waitForSelector('.zb-modal-body');
     expect((await box(page, '.zb-mask')).height).toBe(844);
 
+    // Every timer the page sets from here is counted until it has run, so the test can wait for the reveal tries.
+    await page.evaluate(() => {
+      const w = window as unknown as { __pendingTimers: number };
+      w.__pendingTimers = 0;
+      const real = window.setTimeout.bind(window);
+      window.setTimeout = ((run: () => void, ms?: number) => {
+        w.__pendingTimers++;
+        return real(() => {
+          w.__pendingTimers--;
+          run();
+        }, ms);
+      }) as typeof window.setTimeout;
+    });
     // The field is in view while the keyboard is closed; the tap focuses it and the keyboard takes the lower half.
     await page.tap('#zbNote');
     await page.setViewportSize({ width: 390, height: 400 });
-    await expect.poll(() => vars(page)).toEqual(['400px', '0px']);
+    await expect.poll(() => vars(page), { timeout: 5000 }).toEqual(['400px', '0px']);
     const mask = await box(page, '.zb-mask');
     expect([mask.top, mask.height]).toEqual([0, 400]);
     expect((await box(page, '.zb-modal')).height).toBeLessThanOrEqual(360);
@@ -117,11 +130,17 @@ describe('duty dialogs above the soft keyboard', () => {
         return document.querySelector('.zb-modal-body')!.scrollTop > 0 && field.bottom <= bottom + 1;
       },
       undefined,
-      { timeout: 3000 },
+      { timeout: 10_000 },
     );
     // Once all three tries have run the body stays where the first one put it.
     const settled = await page.evaluate(() => document.querySelector('.zb-modal-body')!.scrollTop);
-    await page.waitForTimeout(900);
+    await page.waitForFunction(
+      () => (window as unknown as { __pendingTimers: number }).__pendingTimers === 0,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
     expect(await page.evaluate(() => document.querySelector('.zb-modal-body')!.scrollTop)).toBe(settled);
   });
 
@@ -148,14 +167,14 @@ describe('duty dialogs above the soft keyboard', () => {
     expect(await vars(page)).toEqual(['844px', '0px']);
     const cdp = await e2e.context.newCDPSession(page);
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
-    await expect.poll(() => vars(page)).toEqual(['422px', '0px']);
+    await expect.poll(() => vars(page), { timeout: 5000 }).toEqual(['422px', '0px']);
     // A wheel scrolls the zoomed visual viewport inside the layout viewport first.
     await page.mouse.wheel(0, 200);
     await page.waitForFunction(() => visualViewport!.offsetTop > 0);
     const offset = await page.evaluate(() => [visualViewport!.offsetTop, scrollY]);
     expect(offset[1]).toBe(0);
     const top = Math.round(offset[0] as number);
-    await expect.poll(() => vars(page)).toEqual(['422px', `${top}px`]);
+    await expect.poll(() => vars(page), { timeout: 5000 }).toEqual(['422px', `${top}px`]);
     const mask = await box(page, '.zb-mask');
     expect([mask.top, mask.height]).toEqual([top, 422]);
     expect((await box(page, '.zb-modal')).height).toBe(422 - 40);

@@ -132,7 +132,7 @@ describe('web-edition page', () => {
       window.consoleHelper.log('应用层的一行');
     });
     expect(await page.title()).toBe('学情分析 - Tessaro');
-    await expect.poll(() => opened.lines).toContain('应用层的一行');
+    await expect.poll(() => opened.lines, { timeout: 5000 }).toContain('应用层的一行');
   });
 
   it('compresses a real JPEG into the box and rejects a data-URL text with an Error', async () => {

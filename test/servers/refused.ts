@@ -1,0 +1,23 @@
+/**
+ * Not a server: a loopback port held for the run that resets every TCP
+ * connection as soon as it arrives, before any HTTP, so a request to it fails
+ * as one to a host that will not talk. A fixed port would test something else
+ * (Chromium refuses port 9 and the like by its own port policy, before any
+ * connection), and a port opened and closed again is soon taken by another
+ * server of the run, which then answers.
+ */
+import { createServer } from 'node:net';
+
+export default async function start(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((socket) => {
+    socket.on('error', () => {});
+    socket.resetAndDestroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
