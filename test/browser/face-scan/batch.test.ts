@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
 import { fileInput, fixture, session } from './helpers';
-import { type BuildOptions, buildZip } from './zip-builder';
+import { type BuildOptions, type BuiltEntry, buildZip } from './zip-builder';
 
 type Progress = [string, boolean, string | null];
 
@@ -229,7 +229,9 @@ async function jpeg(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
 }
 
-const archiveFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'faces.zip');
+/** The user chooses an archive written record by record. */
+const chooseArchive = (entries: BuiltEntry[], options?: BuildOptions) =>
+  fileInput('zip', new File([buildZip(entries, options)], 'faces.zip'));
 
 describe('archives that claim other than they hold', () => {
   it('stops unpacking a photo at the size limit whatever its headers claim, and goes on', async () => {
@@ -237,15 +239,10 @@ describe('archives that claim other than they hold', () => {
     const bomb = await deflatedZeros(100 * 1024 * 1024);
     const photo = await jpeg(40, 30);
     const service = await session();
-    fileInput(
-      'zip',
-      archiveFile(
-        buildZip([
-          { name: '7.jpg', data: bomb, method: 8, uncompressedSize: 1000 },
-          { name: '8.jpg', data: photo },
-        ]),
-      ),
-    );
+    chooseArchive([
+      { name: '7.jpg', data: bomb, method: 8, uncompressedSize: 1000 },
+      { name: '8.jpg', data: photo },
+    ]);
     const decode = vi.spyOn(window, 'createImageBitmap');
     const progress = progressRef();
     expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
@@ -265,7 +262,7 @@ describe('archives that claim other than they hold', () => {
     ['claims one entry and a directory of one record', { claimedEntries: 1, claimedCdSize: 56 }],
   ])('counts the entries the directory holds when its end record %s', async (_, options) => {
     const entries = Array.from({ length: 10_001 }, (_, i) => ({ name: `${i}.txt`, data: new Uint8Array() }));
-    fileInput('zip', archiveFile(buildZip(entries, options)));
+    chooseArchive(entries, options);
     const progress = progressRef();
     expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
       '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩包文件过多"}',
@@ -275,15 +272,10 @@ describe('archives that claim other than they hold', () => {
 
   it('counts, posts and reports both of two entries with one full name', async () => {
     const service = await session();
-    fileInput(
-      'zip',
-      archiveFile(
-        buildZip([
-          { name: 'c/5.jpg', data: await jpeg(64, 48) },
-          { name: 'c/5.jpg', data: await jpeg(30, 60) },
-        ]),
-      ),
-    );
+    chooseArchive([
+      { name: 'c/5.jpg', data: await jpeg(64, 48) },
+      { name: 'c/5.jpg', data: await jpeg(30, 60) },
+    ]);
     const progress = progressRef();
     expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
       '{"total":2,"ok":2,"fail":0,"cancelled":false}',
@@ -310,19 +302,14 @@ describe('archives that claim other than they hold', () => {
   it('reports an entry it cannot unpack in its own words, never in the unpacker’s', async () => {
     const photo = await jpeg(20, 20);
     const service = await session();
-    fileInput(
-      'zip',
-      archiveFile(
-        buildZip([
-          { name: '1.jpg', data: Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0xff), method: 8 },
-          { name: '2.jpg', data: (await deflatedZeros(50_000)).subarray(0, 20), method: 8 },
-          { name: '3.jpg', data: photo, method: 14 },
-          { name: '4.jpg', data: photo, flags: 1 },
-          { name: '5.jpg', data: photo, compressedSize: photo.length + 10_000 },
-          { name: '6.jpg', data: photo, uncompressedSize: 10 },
-        ]),
-      ),
-    );
+    chooseArchive([
+      { name: '1.jpg', data: Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0xff), method: 8 },
+      { name: '2.jpg', data: (await deflatedZeros(50_000)).subarray(0, 20), method: 8 },
+      { name: '3.jpg', data: photo, method: 14 },
+      { name: '4.jpg', data: photo, flags: 1 },
+      { name: '5.jpg', data: photo, compressedSize: photo.length + 10_000 },
+      { name: '6.jpg', data: photo, uncompressedSize: 10 },
+    ]);
     const progress = progressRef();
     expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
       '{"total":6,"ok":1,"fail":5,"cancelled":false}',
