@@ -11,8 +11,9 @@
  *   count attempts and see the headers that arrived,
  * - reads an object back with its stored type (GET /object?bucket=&key=),
  * - plays the failures a phone meets on the way: /__fault/status-NNN/…
- *   answers NNN with an error document (empty-NNN with no body), /__fault/drop/… cuts the connection mid-body and
- *   /__fault/hang/… never answers.
+ *   answers NNN with an error document (empty-NNN with no body), /__fault/drop/… cuts the connection mid-body,
+ *   /__fault/hang/… never answers, and /__fault/redirect-NNN/… answers the redirect NNN to
+ *   /__fault/landing/…, a page that answers 200 to any method (a sign-in page, a captive portal).
  *
  * Bucket "marking" allows cross-origin PUT and GET from any origin;
  * bucket "nocors" has no CORS rule, so its preflights are refused.
@@ -277,6 +278,27 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
         // Cut the connection once the body has started to arrive.
         req.once('data', () => req.socket.destroy());
         req.on('end', () => req.socket.destroy());
+        return;
+      }
+      const redirect = /^redirect-(30[12378])$/.exec(kind);
+      if (redirect) {
+        req.resume();
+        req.on('end', () => {
+          entry.status = Number(redirect[1]);
+          cors(res);
+          res.writeHead(entry.status, { location: `/__fault/landing${objectPath}${target.search}` });
+          res.end();
+        });
+        return;
+      }
+      if (kind === 'landing') {
+        req.resume();
+        req.on('end', () => {
+          entry.status = 200;
+          cors(res);
+          res.writeHead(200, { 'content-type': 'text/html' });
+          res.end('<p>Please sign in</p>');
+        });
         return;
       }
       if (kind === 'hang') {

@@ -1,6 +1,6 @@
 import type { AOA2SheetOpts, BookType, WorkSheet } from 'xlsx-js-style';
 import { downloadBlob } from '../../platform/download';
-import { getXlsx, type XlsxLib } from '../answer-sheet/index';
+import { getXlsx, toCellValue, type XlsxLib } from '../answer-sheet/index';
 import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
 import { escapeHtml } from './html-escape';
 
@@ -32,8 +32,18 @@ function rowsOf(entry: ExportSheet): unknown[] {
  */
 const DENSE = { dense: true } as AOA2SheetOpts;
 
+/**
+ * A row's values as the writer gets them. The writer takes a record as a
+ * ready cell, so a caller's { f: "..." } would become a live formula: every
+ * value outside texts, numbers, booleans and empty ones is written as its
+ * text. A row that is not a list is passed on for the writer to refuse.
+ */
+function writerRow(row: unknown): unknown {
+  return Array.isArray(row) ? row.map((v) => (v === null || v === undefined ? v : toCellValue(v))) : row;
+}
+
 function sheetFromRows(writer: XlsxLib, rows: unknown[]): WorkSheet {
-  return writer.utils.aoa_to_sheet(rows as unknown[][], DENSE);
+  return writer.utils.aoa_to_sheet(rows.map(writerRow) as unknown[][], DENSE);
 }
 
 /** The writer road's file name: "export.xlsx" by default, ".xls" raised to ".xlsx". */
@@ -59,8 +69,23 @@ const FALLBACK_HEAD =
   'td,th{border:1px solid #999;padding:4px}' +
   '</style></head><body>';
 
-function cellText(value: unknown): string {
-  return value === null || value === undefined ? '' : escapeHtml(value);
+/**
+ * Spreadsheet programs read an HTML cell as if it were typed: "=..." becomes
+ * a live formula and "0020250102" the number 20250102. A text cell is marked
+ * with the text number format, in Excel's style property and in LibreOffice's
+ * own attribute, so it opens as the very text; a number carries its value so
+ * that no locale reads it otherwise. Booleans are left to the program's own
+ * reading, as before.
+ */
+const TEXT_CELL = `<td style="mso-number-format:'\\@'" sdnum="1033;0;@">`;
+
+function cellMarkup(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '<td></td>';
+  if (typeof value === 'boolean') return `<td>${value}</td>`;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return `<td sdval="${value}" sdnum="1033;0;General">${value}</td>`;
+  }
+  return `${TEXT_CELL}${escapeHtml(value)}</td>`;
 }
 
 /**
@@ -78,7 +103,7 @@ export function buildFallbackDocument(sheets: unknown): string {
     for (const row of rowsOf(entry)) {
       if (!Array.isArray(row)) throw new TypeError('row is not a list');
       parts.push('<tr>');
-      for (const value of row) parts.push('<td>', cellText(value), '</td>');
+      for (const value of row) parts.push(cellMarkup(value));
       parts.push('</tr>');
     }
     parts.push('</tbody></table><div style="page-break-after:always"></div>');

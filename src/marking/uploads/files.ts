@@ -1,6 +1,7 @@
 import { readBlobAsDataUrl } from '../../platform/canvas';
+import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { givenContentType, uploadHeaders } from './headers';
-import { isSuccess, putOnce, requireUploadParameters } from './put';
+import { requireUploadParameters } from './put';
 
 function chosenFiles(inputId: unknown): FileList | null {
   if (typeof document === 'undefined') return null;
@@ -30,7 +31,7 @@ export async function uploadFileToPresignedUrl(
   if (!file) throw new Error('File not found');
   // Without a content type the request carries the file's own type, which the client takes from the body.
   const response = await putOnce(String(putUrl), file, uploadHeaders(givenContentType(contentType), extraHeaders));
-  if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
+  if (!isStored(response)) throw new Error(`Upload failed: ${failedStatus(response)}`);
 }
 
 /** Data URLs of the image files chosen in the file input, in order; other files are left out ([] for a missing input). */

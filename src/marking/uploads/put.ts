@@ -1,29 +1,5 @@
+import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { uploadHeaders } from './headers';
-
-/**
- * The storage URL to PUT to. Only http(s) without user info: a PUT to a data
- * URL answers 200 without storing anything (the queue would then drop a photo
- * that never left the device), and the client's own message for a URL with
- * user info quotes the whole URL, signature included.
- */
-function uploadTarget(putUrl: string): URL {
-  let target: URL | null = null;
-  try {
-    target = new URL(putUrl, globalThis.location?.href);
-  } catch {
-    // Refused below.
-  }
-  if (!target || (target.protocol !== 'https:' && target.protocol !== 'http:') || target.username || target.password) {
-    // Said without the URL: it carries the storage's signature.
-    throw new TypeError('Invalid upload URL');
-  }
-  return target;
-}
-
-/** One PUT of the whole body, one attempt; the caller judges the status. */
-export async function putOnce(putUrl: string, body: BodyInit, headers: Headers): Promise<Response> {
-  return await fetch(uploadTarget(putUrl), { method: 'PUT', headers, body });
-}
 
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -49,7 +25,7 @@ export async function putDataUrlToUrl(dataUrl: string, putUrl: string, contentTy
   const blob = await readDataUrlSource(dataUrl);
   const type = contentType || blob.type || 'application/octet-stream';
   const response = await putOnce(putUrl, blob, uploadHeaders(type, null));
-  if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
+  if (!isStored(response)) throw new Error(`Upload failed: ${failedStatus(response)}`);
 }
 
 /**
@@ -66,7 +42,9 @@ export async function putDataUrlPublic(
   requireUploadParameters(putUrl);
   const blob = await readDataUrlSource(dataUrl);
   const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
-  if (!isSuccess(response.status)) {
+  if (!isStored(response)) {
+    // A redirect has no status or body of its own to report.
+    if (failedStatus(response) === 'redirect') throw new Error('OSS PUT ?: redirect');
     let text = '';
     try {
       text = await response.text();

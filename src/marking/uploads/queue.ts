@@ -1,7 +1,8 @@
 import { readBlobAsDataUrl } from '../../platform/canvas';
+import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { captureToJpegBlob } from '../camera/index';
 import { extraHeaderEntries, givenContentType, uploadHeaders } from './headers';
-import { isSuccess, putOnce, requireUploadParameters } from './put';
+import { requireUploadParameters } from './put';
 
 const LOG = '[zoZezad.uploadFromLocalDb]';
 
@@ -81,7 +82,13 @@ export async function uploadFromLocalDb(
   const headers = uploadHeaders(givenContentType(contentType) ?? 'image/jpeg', extraHeaders, { skipContentType: true });
   const response = await putOnce(String(putUrl), blob, headers);
   console.info(`${LOG} put result`, { id, status: response.status, statusText: response.statusText });
-  if (!isSuccess(response.status)) throw new Error(`PUT failed: ${response.status} ${response.statusText}`);
+  if (!isStored(response)) {
+    throw new Error(
+      failedStatus(response) === 'redirect'
+        ? 'PUT failed: redirect'
+        : `PUT failed: ${response.status} ${response.statusText}`,
+    );
+  }
 
   await db.deletePendingUpload(id);
   console.info(`${LOG} done`, { id });
@@ -103,7 +110,7 @@ export async function captureAndUpload(
     const blob = await captureToJpegBlob(videoId, boxId, maxLongEdge, jpegQuality);
     const headers = uploadHeaders(givenContentType(contentType) ?? 'image/jpeg', extraHeaders);
     const response = await putOnce(String(putUrl), blob, headers);
-    if (!isSuccess(response.status)) throw new Error(`Upload failed: ${response.status}`);
+    if (!isStored(response)) throw new Error(`Upload failed: ${failedStatus(response)}`);
     return true;
   } catch (error) {
     console.error('Fast upload failed:', error);

@@ -1,6 +1,7 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
 import { shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
+import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { errorMessage, positiveOr } from '../../platform/values';
 import { canvasToJpeg, drawOnWhite, naturalSize } from './image';
 import {
@@ -100,8 +101,9 @@ export function createUploader(win: Window & UploadWindow) {
       const type = file.type || '';
       const body = isPhoto(type, file.name || '') ? await compressImageAsync(file, maxEdge, quality) : file;
       const contentType = body.type || type || 'application/octet-stream';
-      const response = await win.fetch(putUrl, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
-      if (!response.ok) return { ok: false, error: `http-${response.status}` };
+      // An http(s) address only, redirects refused: a data URL or a sign-in page answers 200 and stores nothing.
+      const response = await putOnce(putUrl, body, { 'Content-Type': contentType }, win);
+      if (!isStored(response)) return { ok: false, error: `http-${failedStatus(response)}` };
       return { ok: true, size: body.size || 0 };
     } catch (error) {
       return { ok: false, error: errorMessage(error) ?? 'exception' };

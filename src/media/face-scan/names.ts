@@ -7,12 +7,14 @@ export const NOT_A_ZIP = '不是有效的zip压缩包';
 export const TOO_MANY_ENTRIES = '压缩包文件过多';
 /** An entry whose photo would take more memory to decode than a batch allows. */
 export const PHOTO_TOO_LARGE = '照片过大';
+/** An entry whose bytes cannot be taken out of the archive: damaged, cut, encrypted or packed by an unknown method. */
+export const ENTRY_UNREADABLE = '压缩包内照片无法读取';
 
 /** Entries an archive may hold for a batch to open it (folders and other files included). */
 export const MAX_ARCHIVE_ENTRIES = 10_000;
 /** Decoded pixels one photo may have: 50 megapixels, 200 MB as RGBA. */
 export const MAX_PHOTO_PIXELS = 50_000_000;
-/** Uncompressed bytes one photo entry may declare. */
+/** Uncompressed bytes one photo entry may declare or unpack to. */
 export const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
 
 const PHOTO_NAME = /\.(jpe?g|png)$/i;
@@ -22,8 +24,12 @@ export function isPhotoEntry(name: string, dir: boolean): boolean {
 }
 
 /** Full names compared by UTF-16 code units: "10.jpg" before "9.jpg", "B/1.jpg" before "a/1.jpg". */
+export function compareEntryNames(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export function sortEntryNames(names: readonly string[]): string[] {
-  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...names].sort(compareEntryNames);
 }
 
 /**

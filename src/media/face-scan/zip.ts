@@ -1,10 +1,13 @@
 /** Batch face registration from a ZIP archive of photos named by student number. */
 import { invokeAwaited } from '../../platform/callback';
 import { positiveOr } from '../../platform/values';
+import { type ArchiveEntry, listArchive, readEntry } from './archive';
 import { failureText, photoToBase64 } from './compress';
-import { archiveEntryCount, imageHeaderSize } from './limits';
+import { imageHeaderSize } from './limits';
 import {
   batchAnswer,
+  compareEntryNames,
+  ENTRY_UNREADABLE,
   isPhotoEntry,
   MAX_ARCHIVE_ENTRIES,
   MAX_PHOTO_BYTES,
@@ -16,7 +19,6 @@ import {
   type RegistrationFields,
   registrationBody,
   registrationError,
-  sortEntryNames,
   studentNumberOf,
   TOO_MANY_ENTRIES,
   ZIP_LIBRARY_UNAVAILABLE,
@@ -27,20 +29,9 @@ import { postJsonText } from './post';
 /** The ZIP library's script, beside the screens' library's other scripts. */
 export const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
 
-/** What the batch needs of the ZIP library. */
-interface ZipEntry {
-  name: string;
-  dir: boolean;
-  async(type: 'uint8array'): Promise<Uint8Array>;
-  /** Held by the library from the central directory; read only to refuse oversized entries early. */
-  _data?: { uncompressedSize?: number };
-}
-interface ZipArchive {
-  /** Entries keyed by their full name. */
-  files: Record<string, ZipEntry>;
-}
+/** The ZIP library the page loads; the batch reads archives itself, within bounds the library does not keep. */
 interface ZipLibrary {
-  loadAsync(data: Blob): Promise<ZipArchive>;
+  loadAsync(data: Blob): Promise<unknown>;
 }
 
 function zipLibrary(): ZipLibrary | null {
@@ -64,15 +55,17 @@ export async function fsLoadZipLib(): Promise<boolean> {
 
 /** Registers one photo entry; answers its error, or null when the face was registered. */
 async function registerEntry(
-  entry: ZipEntry,
+  archive: Blob,
+  entry: ArchiveEntry,
   studentId: number,
   url: string,
   fields: RegistrationFields,
   maxKB: number,
 ): Promise<string | null> {
-  if ((entry._data?.uncompressedSize ?? 0) > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
-  const bytes = await entry.async('uint8array');
-  if (bytes.length > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
+  const read = await readEntry(archive, entry, MAX_PHOTO_BYTES);
+  if (read.kind === 'too-big') return PHOTO_TOO_LARGE;
+  if (read.kind === 'unreadable') return ENTRY_UNREADABLE;
+  const bytes = read.bytes;
   const header = imageHeaderSize(bytes);
   if (header && header.width * header.height > MAX_PHOTO_PIXELS) return PHOTO_TOO_LARGE;
   const photo = new Blob([bytes as Uint8Array<ArrayBuffer>]);
@@ -101,31 +94,31 @@ export async function fsBatchRegisterZip(
   } catch {
     return batchAnswer({ ...empty, error: ZIP_LIBRARY_UNAVAILABLE });
   }
-  let archive: ZipArchive;
+  let entries: ArchiveEntry[];
   try {
-    const count = await archiveEntryCount(chosen.file);
-    if (count !== null && count > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
-    archive = await (zipLibrary() as ZipLibrary).loadAsync(chosen.file);
+    const listing = await listArchive(chosen.file, MAX_ARCHIVE_ENTRIES);
+    if (listing.kind === 'too-many') return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
+    if (listing.kind === 'not-a-zip') return batchAnswer({ ...empty, error: NOT_A_ZIP });
+    entries = listing.entries;
   } catch {
     return batchAnswer({ ...empty, error: NOT_A_ZIP });
   }
-  const files = archive.files;
-  const entries = Object.values(files);
-  if (entries.length > MAX_ARCHIVE_ENTRIES) return batchAnswer({ ...empty, error: TOO_MANY_ENTRIES });
-  const names = sortEntryNames(entries.filter((e) => isPhotoEntry(e.name, e.dir)).map((e) => e.name));
+  // Every record counts, two of one name included; equal names keep their directory order.
+  const photos = entries.filter((e) => isPhotoEntry(e.name, e.dir)).sort((a, b) => compareEntryNames(a.name, b.name));
   const fields: RegistrationFields = { sb, uid, source, consentBy };
   const budget = positiveOr(maxKB, FACE_PHOTO_KB);
   let ok = 0;
   let fail = 0;
   let cancelled = false;
-  for (const name of names) {
+  for (const entry of photos) {
+    const name = entry.name;
     const studentId = studentNumberOf(name);
     let error: string | null;
     if (studentId === null) {
       error = NOT_A_STUDENT_NUMBER;
     } else {
       try {
-        error = await registerEntry(files[name] as ZipEntry, studentId, url, fields, budget);
+        error = await registerEntry(chosen.file, entry, studentId, url, fields, budget);
       } catch (failure) {
         error = failureText(failure);
       }
@@ -143,5 +136,5 @@ export async function fsBatchRegisterZip(
       break;
     }
   }
-  return batchAnswer({ total: names.length, ok, fail, cancelled });
+  return batchAnswer({ total: photos.length, ok, fail, cancelled });
 }

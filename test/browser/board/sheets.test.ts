@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildExcelBytes, exportSheetsToExcel } from '../../../src/marking/board/sheet-export';
 import { nextAdded } from './helpers';
 
+type Cell = { t: string; v: unknown; f?: string };
 type Writer = {
   writeFile(book: unknown, name: string, options: object): void;
-  read(data: Uint8Array, options: object): { SheetNames: string[] };
+  write(book: unknown, options: object): Uint8Array;
+  read(data: Uint8Array, options: object): { SheetNames: string[]; Sheets: Record<string, Record<string, Cell>> };
 };
 const page = window as unknown as { XLSX?: Writer };
 
@@ -43,7 +45,7 @@ describe('exportSheetsToExcel fallback, as the page performs it', () => {
       'none',
       true,
     ]);
-    expect(await text).toContain('<td>&lt;1&gt;</td>');
+    expect(await text).toContain('sdnum="1033;0;@">&lt;1&gt;</td>');
     expect(anchor.isConnected).toBe(true);
     await vi.waitFor(() => expect(anchor.isConnected).toBe(false), { timeout: 5000, interval: 5 });
     expect(revoke).toHaveBeenCalledWith(anchor.href);
@@ -77,4 +79,32 @@ describe('exportSheetsToExcel with the writer', () => {
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect(writer.read(bytes, { type: 'array' }).SheetNames).toEqual(['b', 'Sheet']);
   });
+
+  it.each([
+    ['buildExcelBytes', (_: Writer) => buildExcelBytes([{ name: 's', rows: [CALLER_ROW as never] }])],
+    [
+      'exportSheetsToExcel',
+      (writer: Writer) => {
+        const save = vi.spyOn(writer, 'writeFile').mockImplementation(() => {});
+        exportSheetsToExcel([{ name: 's', rows: [CALLER_ROW as never] }], 'a.xlsx');
+        return writer.write(save.mock.calls[0]![0], { type: 'array', bookType: 'xlsx' });
+      },
+    ],
+  ])('%s writes a record handed in as a cell as its text, never as a formula', async (_, bytesOf) => {
+    const writer = await loadWriter();
+    const sheet = writer.read(bytesOf(writer), { type: 'array', cellFormula: true }).Sheets.s!;
+    const cells = ['A1', 'B1', 'C1', 'D1', 'E1'].map(
+      (a) => sheet[a] && { t: sheet[a].t, v: sheet[a].v, f: sheet[a].f },
+    );
+    expect(cells).toEqual([
+      { t: 's', v: '{"f":"HYPERLINK(\\"http://127.0.0.1:1/\\",\\"open\\")"}', f: undefined },
+      { t: 's', v: '{"t":"n","v":1,"f":"1+1"}', f: undefined },
+      { t: 's', v: '=1+1', f: undefined },
+      { t: 'n', v: 2, f: undefined },
+      { t: 'b', v: true, f: undefined },
+    ]);
+  });
 });
+
+/** A row as a caller might hand it in: records shaped like the writer's own cells, then plain values. */
+const CALLER_ROW = [{ f: 'HYPERLINK("http://127.0.0.1:1/","open")' }, { t: 'n', v: 1, f: '1+1' }, '=1+1', 2, true];

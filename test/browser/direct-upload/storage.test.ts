@@ -50,4 +50,33 @@ describe('direct upload to presigned object storage', () => {
     // The browser's own text for a request that fails outright.
     expect(await upload()(noCors, 'photo')).toEqual({ ok: false, error: await networkFailureText() });
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'fails a %i redirect to a page that answers 200, storing nothing',
+    async (status) => {
+      const key = `direct/${Date.now()}-${status}.jpg`;
+      fileInput('photo', await photo(200, 100));
+      expect(await upload()(await presign(key, { fault: `redirect-${status}` }), 'photo')).toEqual({
+        ok: false,
+        error: 'http-redirect',
+      });
+      expect((await fetch(`${storage}/object?${new URLSearchParams({ key })}`)).status).toBe(404);
+      const requests = (await (await fetch(`${storage}/requests?${new URLSearchParams({ key })}`)).json()) as {
+        method: string;
+        fault: string | null;
+      }[];
+      expect(requests.filter((r) => r.method !== 'OPTIONS').map((r) => r.fault)).toEqual([`redirect-${status}`]);
+    },
+  );
+
+  it.each([
+    // A PUT to a data URL answers 200 and stores nothing anywhere.
+    ['a data URL', 'data:text/plain,x'],
+    ['a blob URL', () => URL.createObjectURL(new Blob(['x']))],
+    ['a URL with user info', 'http://user:secret@127.0.0.1:1/x'],
+  ])('refuses %s as an upload address', async (_, address) => {
+    fileInput('photo', new File(['x'], 'a.txt', { type: 'text/plain' }));
+    const url = typeof address === 'function' ? address() : address;
+    expect(await upload()(url, 'photo')).toEqual({ ok: false, error: 'Invalid upload URL' });
+  });
 });

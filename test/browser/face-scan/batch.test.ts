@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
 import { jsonCycleText, networkFailureText, refusedUrl } from '../platform';
 import { fileInput, fixture, session } from './helpers';
+import { type BuildOptions, type BuiltEntry, buildZip } from './zip-builder';
 
 type Progress = [string, boolean, string | null];
 
@@ -204,6 +205,125 @@ describe('batch registration from a ZIP', () => {
     ]);
     expect(decode).toHaveBeenCalledTimes(1);
     decode.mockRestore();
+  });
+});
+
+/** Raw deflate data of `size` zeros, made in pieces so the zeros are never held whole. */
+async function deflatedZeros(size: number): Promise<Uint8Array> {
+  const piece = new Uint8Array(1 << 20);
+  let left = size;
+  const source = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      controller.enqueue(piece.subarray(0, Math.min(left, piece.length)));
+      left -= piece.length;
+    },
+  });
+  return new Uint8Array(await new Response(source.pipeThrough(new CompressionStream('deflate-raw'))).arrayBuffer());
+}
+
+async function jpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.fillStyle = '#8a6';
+  ctx.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+}
+
+/** The user chooses an archive written record by record. */
+const chooseArchive = (entries: BuiltEntry[], options?: BuildOptions) =>
+  fileInput('zip', new File([buildZip(entries, options)], 'faces.zip'));
+
+describe('archives that claim other than they hold', () => {
+  it('stops unpacking a photo at the size limit whatever its headers claim, and goes on', async () => {
+    // 100 MB of zeros behind headers that claim 1,000 bytes: a few hundred kilobytes of archive.
+    const bomb = await deflatedZeros(100 * 1024 * 1024);
+    const photo = await jpeg(40, 30);
+    const service = await session();
+    chooseArchive([
+      { name: '7.jpg', data: bomb, method: 8, uncompressedSize: 1000 },
+      { name: '8.jpg', data: photo },
+    ]);
+    const decode = vi.spyOn(window, 'createImageBitmap');
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":2,"ok":1,"fail":1,"cancelled":false}',
+    );
+    expect(progress.calls).toEqual([
+      ['7.jpg', false, '照片过大'],
+      ['8.jpg', true, null],
+    ]);
+    expect(decode).toHaveBeenCalledTimes(1);
+    decode.mockRestore();
+    expect((await service.log()).map((r) => JSON.parse(r.text).StudentId)).toEqual([8]);
+  });
+
+  it.each<[string, BuildOptions]>([
+    ['claims one entry', { claimedEntries: 1 }],
+    ['claims one entry and a directory of one record', { claimedEntries: 1, claimedCdSize: 56 }],
+  ])('counts the entries the directory holds when its end record %s', async (_, options) => {
+    const entries = Array.from({ length: 10_001 }, (_, i) => ({ name: `${i}.txt`, data: new Uint8Array() }));
+    chooseArchive(entries, options);
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩包文件过多"}',
+    );
+    expect(progress.calls).toEqual([]);
+  });
+
+  it('counts, posts and reports both of two entries with one full name', async () => {
+    const service = await session();
+    chooseArchive([
+      { name: 'c/5.jpg', data: await jpeg(64, 48) },
+      { name: 'c/5.jpg', data: await jpeg(30, 60) },
+    ]);
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":2,"ok":2,"fail":0,"cancelled":false}',
+    );
+    expect(progress.calls).toEqual([
+      ['c/5.jpg', true, null],
+      ['c/5.jpg', true, null],
+    ]);
+    const sizes = [];
+    for (const r of await service.log()) {
+      const body = JSON.parse(r.text) as { StudentId: number; ImageBase64: string };
+      expect(body.StudentId).toBe(5);
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(body.ImageBase64), (c) => c.charCodeAt(0))]),
+      );
+      sizes.push([bitmap.width, bitmap.height]);
+    }
+    expect(sizes).toEqual([
+      [64, 48],
+      [30, 60],
+    ]);
+  });
+
+  it('reports an entry it cannot unpack in its own words, never in the unpacker’s', async () => {
+    const photo = await jpeg(20, 20);
+    const service = await session();
+    chooseArchive([
+      { name: '1.jpg', data: Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0xff), method: 8 },
+      { name: '2.jpg', data: (await deflatedZeros(50_000)).subarray(0, 20), method: 8 },
+      { name: '3.jpg', data: photo, method: 14 },
+      { name: '4.jpg', data: photo, flags: 1 },
+      { name: '5.jpg', data: photo, compressedSize: photo.length + 10_000 },
+      { name: '6.jpg', data: photo, uncompressedSize: 10 },
+    ]);
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":6,"ok":1,"fail":5,"cancelled":false}',
+    );
+    expect(progress.calls).toEqual([
+      ['1.jpg', false, '压缩包内照片无法读取'],
+      ['2.jpg', false, '压缩包内照片无法读取'],
+      ['3.jpg', false, '压缩包内照片无法读取'],
+      ['4.jpg', false, '压缩包内照片无法读取'],
+      ['5.jpg', false, '压缩包内照片无法读取'],
+      // A stored photo is what it holds, whatever size its headers claim.
+      ['6.jpg', true, null],
+    ]);
   });
 });
 

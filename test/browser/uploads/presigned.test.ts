@@ -195,6 +195,42 @@ describe('captureAndUpload', () => {
   });
   afterAll(() => camera.stop());
 
+  // Every presigned PUT: a redirect to a page that answers 200 is not a stored photo.
+  const redirected = [
+    { op: 'putDataUrlToUrl', error: 'Upload failed: redirect', put: (u: string) => zo.putDataUrlToUrl(jpegDataUrl, u) },
+    { op: 'putDataUrlPublic', error: 'OSS PUT ?: redirect', put: (u: string) => zo.putDataUrlPublic(jpegDataUrl, u) },
+    {
+      op: 'uploadFileToPresignedUrl',
+      error: 'Upload failed: redirect',
+      put: (u: string) => zo.uploadFileToPresignedUrl('redirect-picker', 0, u),
+    },
+    {
+      op: 'captureAndUpload',
+      error: 'Upload failed: redirect',
+      put: (u: string) => zo.captureAndUpload(camera.videoId, camera.boxId, u, null, 200),
+    },
+  ].flatMap((c) => [301, 302, 303, 307, 308].map((status) => ({ ...c, status })));
+  it.each(redirected)('$op fails on a $status redirect, storing nothing', async ({ status, put, error }) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'redirect-picker';
+    const chosen = new DataTransfer();
+    chosen.items.add(new File([jpegBytes as Uint8Array<ArrayBuffer>], 'a.jpg', { type: 'image/jpeg' }));
+    input.files = chosen.files;
+    document.body.append(input);
+    try {
+      const key = uniqueKey(`redirect-${status}`);
+      await expect(put(await presign({ key, fault: `redirect-${status}` }))).rejects.toThrow(new Error(error));
+      expect(await readObject(key)).toBeNull();
+      // One PUT, answered by the redirect; the page it points to is never asked.
+      expect((await requestsFor(key)).filter((r) => r.method !== 'OPTIONS').map((r) => [r.method, r.status])).toEqual([
+        ['PUT', status],
+      ]);
+    } finally {
+      input.remove();
+    }
+  });
+
   it.each([
     { type: undefined, sent: 'image/jpeg' },
     { type: 'image/png', sent: 'image/png' },

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
 import { exactly, networkFailureText, refusedUrl } from '../platform';
+import type { PresignOptions } from './helpers';
 import {
   bytesOf,
   guardConsole,
@@ -120,6 +121,12 @@ describe('uploadFromLocalDb', () => {
     { name: 'a refused preflight', options: { bucket: 'nocors' }, error: 'network' },
     { name: 'a connection dropped mid-body', options: { fault: 'drop' }, error: 'network' },
     { name: 'an expired URL', options: { expires: 60, signedSecondsAgo: 3600 }, error: /^PUT failed: 403 Forbidden$/ },
+    // A sign-in page, a captive portal or a moved bucket: the page redirected to answers 200 and stores nothing.
+    ...[301, 302, 303, 307, 308].map((status) => ({
+      name: `a ${status} redirect to a page that answers 200`,
+      options: { fault: `redirect-${status}` } as Omit<PresignOptions, 'key'>,
+      error: /^PUT failed: redirect$/,
+    })),
   ])('keeps the record after $name, with one request and no retry', async ({ options, error }) => {
     const id = await queueOne();
     const key = uniqueKey('queue-fail');
@@ -137,6 +144,35 @@ describe('uploadFromLocalDb', () => {
     await zo.uploadFromLocalDb(id, await presign({ key: retryKey }));
     expect(await db().getPendingUpload(id)).toBeNull();
     expect((await readObject(retryKey))?.type).toBe('image/jpeg');
+  });
+
+  it('logs the redirect as the browser shows it, and never asks the page it points to', async () => {
+    const id = await queueOne();
+    const key = uniqueKey('queue-redirect');
+    const url = await presign({ key, fault: 'redirect-307' });
+    // What this browser makes of a redirect that is not followed, and where following it would have ended.
+    const manual = await fetch(await presign({ key: uniqueKey('probe'), fault: 'redirect-307' }), {
+      method: 'PUT',
+      body: 'x',
+      redirect: 'manual',
+    });
+    expect(manual.type).toBe('opaqueredirect');
+    const followed = await fetch(await presign({ key: uniqueKey('probe'), fault: 'redirect-307' }), {
+      method: 'PUT',
+      body: 'x',
+    });
+    expect([followed.redirected, followed.status]).toEqual([true, 200]);
+
+    const from = consoleLines.lines.length;
+    await expect(zo.uploadFromLocalDb(id, url)).rejects.toThrow(new Error('PUT failed: redirect'));
+    expect(queueLines(from)[2]).toEqual([
+      'info',
+      '[zoZezad.uploadFromLocalDb] put result',
+      { id, status: manual.status, statusText: manual.statusText },
+    ]);
+    expect(queueLines(from)).toHaveLength(3);
+    expect((await requestsFor(key)).filter((r) => r.fault === 'landing')).toEqual([]);
+    expect(await db().getPendingUpload(id)).not.toBeNull();
   });
 
   it('fails with the database error when the removal fails after a stored PUT, keeping the record', async () => {

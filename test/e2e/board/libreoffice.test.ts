@@ -104,4 +104,31 @@ describe.skipIf(!existsSync(SOFFICE))('LibreOffice opens the exports', () => {
       .filter((v) => v !== undefined && v !== null);
     expect(values).toContain('成绩');
   }, 120_000);
+
+  it('the fallback document keeps texts as texts and numbers as numbers', async () => {
+    await page.evaluate(() => {
+      (window as { XLSX?: unknown }).XLSX = undefined;
+    });
+    const texts = [
+      '0020250102',
+      '=HYPERLINK("http://127.0.0.1:1/","open")',
+      "=cmd|' /C calc'!A0",
+      '\t=1+1',
+      '+1',
+      '-2',
+      '@SUM(1)',
+      '2025-01-02',
+      '1e3',
+    ];
+    const numbers = [5, 1.5, -0.25, 1e21];
+    const path = await exportFile([{ name: 'cells', rows: [texts, numbers] }], 'cells.xls');
+    const sheet = (await throughLibreOffice(path)).worksheets[0]!;
+    const rows: unknown[][] = [];
+    sheet.eachRow((r) => {
+      rows.push((r.values as unknown[]).slice(1));
+    });
+    // The heading comes first; the table's rows are the last two. A formula would read back as a record.
+    // HTML drops the white space a cell starts with; what is left stays text.
+    expect(rows.slice(-2)).toEqual([texts.map((t) => t.trimStart()), numbers]);
+  }, 120_000);
 });

@@ -130,9 +130,13 @@ describe('exportSheetsToExcel without the writer', () => {
     const text = bytes.toString('utf8');
     expect(text).toContain('<meta charset="utf-8">');
     expect(text).toContain(
-      '<h2>&lt;b&gt;成绩&lt;/b&gt;</h2><table><tbody><tr><td>&lt;script&gt;x&lt;/script&gt;</td><td>5</td><td></td></tr><tr></tr></tbody></table>',
+      '<h2>&lt;b&gt;成绩&lt;/b&gt;</h2><table><tbody><tr>' +
+        `<td style="mso-number-format:'\\@'" sdnum="1033;0;@">&lt;script&gt;x&lt;/script&gt;</td>` +
+        '<td sdval="5" sdnum="1033;0;General">5</td><td></td></tr><tr></tr></tbody></table>',
     );
-    expect(text).toContain('<h2>Sheet2</h2><table><tbody><tr><td>a &amp; &quot;b&quot;</td></tr>');
+    expect(text).toContain(
+      `<h2>Sheet2</h2><table><tbody><tr><td style="mso-number-format:'\\@'" sdnum="1033;0;@">a &amp; &quot;b&quot;</td></tr>`,
+    );
   });
 
   it.each([
