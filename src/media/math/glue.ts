@@ -3,6 +3,7 @@
  * that hold it, in debounced batches, to the typesetter, which is loaded from
  * the screens' library the first time a formula needs it.
  */
+import { hasMarkedObject } from '../../platform/guard';
 import { applyTypesetterDefaults, containsLatex, type TypesetterConfig } from './latex';
 
 export const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
@@ -205,7 +206,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
 
 /** Installs `velMath` once per page; a copy loaded later leaves the first in charge. */
 export function installVelMath(win: Window & MathWindow): void {
-  if (win.velMath?._initialized === true) return;
+  if (hasMarkedObject(win, 'velMath', '_initialized')) return;
   const velMath = createVelMath(win);
   win.velMath = velMath;
   if (win.document.readyState === 'loading') {
