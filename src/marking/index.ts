@@ -1,3 +1,4 @@
+import { scriptObject } from '../platform/guard';
 import { members as answerSheetMembers } from './answer-sheet/index';
 import { members as boardMembers } from './board/index';
 import { members as cameraMembers } from './camera/index';
@@ -15,9 +16,10 @@ const zoZezadMembers = {
 
 export type ZoZezad = typeof zoZezadMembers;
 
-/** Adds the members to an existing `zoZezad` (or a new one); removes none. */
+/** Adds the members to an existing `zoZezad` object (or a new one, never onto page markup); removes none. */
 export function installZoZezad(target: { zoZezad?: Partial<ZoZezad> & Record<string, unknown> }): ZoZezad {
-  const existing = target.zoZezad && typeof target.zoZezad === 'object' ? target.zoZezad : {};
+  const placed = scriptObject<object>(target, 'zoZezad');
+  const existing = placed && typeof placed === 'object' ? placed : {};
   const zo = Object.assign(existing, zoZezadMembers) as ZoZezad;
   target.zoZezad = zo;
   return zo;

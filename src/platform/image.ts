@@ -52,13 +52,31 @@ export async function decodeImageBlob(blob: Blob, options: DecodeImageOptions = 
   }
 }
 
-/** Loads an image element; rejects with the element's error event when it does not load. */
-export function loadImageElement(url: string, anonymous = false): Promise<HTMLImageElement> {
+/**
+ * Loads an image element; rejects with the element's error event when it does
+ * not load, or with the signal's reason when the signal aborts first (the
+ * element then stops loading).
+ */
+export function loadImageElement(url: string, anonymous = false, signal?: AbortSignal): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     if (anonymous) image.crossOrigin = 'anonymous';
-    image.onload = () => resolve(image);
-    image.onerror = (event) => reject(event);
+    const stop = () => {
+      image.onload = null;
+      image.onerror = null;
+      image.removeAttribute('src');
+      reject(signal?.reason);
+    };
+    image.onload = () => {
+      signal?.removeEventListener('abort', stop);
+      resolve(image);
+    };
+    image.onerror = (event) => {
+      signal?.removeEventListener('abort', stop);
+      reject(event);
+    };
+    if (signal?.aborted) return stop();
+    signal?.addEventListener('abort', stop, { once: true });
     image.src = url;
   });
 }

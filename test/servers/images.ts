@@ -2,7 +2,8 @@
  * Images for the board renderer, from a second origin: under /cors/ with
  * Access-Control-Allow-Origin, under /plain/ without it. A path names the
  * size and colour, e.g. /cors/200x100-ff0000.png; /cors/empty.png answers
- * an empty body and /cors/missing.png a 404.
+ * an empty body and /cors/missing.png a 404. /cors/20000x20000-bilevel.png
+ * is a black PNG of one bit per pixel, of any size: small to send, huge to decode.
  */
 
 import { createServer } from 'node:http';
@@ -47,9 +48,33 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   ]);
 }
 
+/** A black PNG of one bit per pixel: 20,000 × 20,000 pixels take about 50 KB. */
+export function bilevelPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const raw = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export default async function start(): Promise<{ url: string; close(): Promise<void> }> {
+  const bilevel = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const huge = /^\/cors\/(\d{1,5})x(\d{1,5})-bilevel\.png$/.exec(path);
+    if (huge) {
+      const key = `${huge[1]}x${huge[2]}`;
+      const png = bilevel.get(key) ?? bilevelPng(Number(huge[1]), Number(huge[2]));
+      bilevel.set(key, png);
+      res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'image/png' }).end(png);
+      return;
+    }
     const match = /^\/(cors|plain)\/(?:(\d+)x(\d+)-([0-9a-f]{6})|(empty|missing))\.png$/.exec(path);
     const headers: Record<string, string> = { 'cache-control': 'no-store' };
     if (match?.[1] === 'cors') headers['access-control-allow-origin'] = '*';

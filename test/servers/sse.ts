@@ -12,10 +12,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenLoopback } from '../../scripts/servers';
 
-/** One write of the answer: text (UTF-8), or raw bytes as hex, then an optional pause. */
+/** One write of the answer: text (UTF-8), or raw bytes as hex, `repeat` times (once by default), then an optional pause. */
 export interface ReplayStep {
   text?: string;
   hex?: string;
+  repeat?: number;
   pauseMs?: number;
 }
 
@@ -106,6 +107,19 @@ function pickReplay(body: string, scriptName: string | null): Replay | null {
   return SCRIPTS.chat ?? null;
 }
 
+/** Until the response can take more, or the client has gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 async function replay(res: ServerResponse, script: Replay): Promise<void> {
   const status = script.status ?? 200;
   res.socket?.setNoDelay(true);
@@ -122,7 +136,10 @@ async function replay(res: ServerResponse, script: Replay): Promise<void> {
   for (const step of script.steps) {
     if (res.destroyed) return;
     const bytes = step.hex !== undefined ? Buffer.from(step.hex, 'hex') : Buffer.from(step.text ?? '', 'utf8');
-    if (bytes.length > 0) res.write(bytes);
+    for (let i = 0; i < (step.repeat ?? 1) && bytes.length > 0 && !res.destroyed; i++) {
+      // Long answers are written as the client reads them, not queued whole in the server.
+      if (!res.write(bytes)) await drained(res);
+    }
     if (step.pauseMs) await sleep(step.pauseMs);
   }
   res.end();

@@ -37,6 +37,6 @@ export async function downloadFileFromURL(url?: unknown, fileName?: unknown): Pr
 }
 
 export function downloadFileFromURLCompat(url?: unknown, fileName?: unknown): Promise<void> {
-  const current = (window as unknown as { downloadFileFromURL?: typeof downloadFileFromURL }).downloadFileFromURL;
-  return (current ?? downloadFileFromURL)(url, fileName);
+  const current = (window as unknown as { downloadFileFromURL?: unknown }).downloadFileFromURL;
+  return (typeof current === 'function' ? (current as typeof downloadFileFromURL) : downloadFileFromURL)(url, fileName);
 }

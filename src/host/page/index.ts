@@ -1,3 +1,4 @@
+import { hasFunction } from '../../platform/guard';
 import { type CommandSlots, createNativeCommand, createNativeCommandRegister } from './commands';
 import { velConfirm } from './confirm';
 import { downloadFileFromURL, downloadFileFromURLCompat } from './download';
@@ -23,8 +24,9 @@ export interface HostPageGlobals {
 type OperationName = Exclude<keyof HostPageGlobals, '__velMauiHost'>;
 
 /**
- * Installs the host-page globals. A truthy value already on the page wins, so
- * a definition the native shell injected before our scripts is kept.
+ * Installs the host-page globals. A function already on the page wins, so a
+ * definition the native shell injected before our scripts is kept; a named
+ * element of the page is no definition and is shadowed.
  */
 export function installHostPageGlobals(page: Partial<HostPageGlobals> & CommandSlots): void {
   page.__velMauiHost = true;
@@ -37,6 +39,6 @@ export function installHostPageGlobals(page: Partial<HostPageGlobals> & CommandS
     ['downloadFileFromURLCompat', () => downloadFileFromURLCompat],
   ];
   for (const [name, make] of operations) {
-    if (!page[name]) (page as Record<OperationName, unknown>)[name] = make();
+    if (!hasFunction(page, name)) (page as Record<OperationName, unknown>)[name] = make();
   }
 }

@@ -1,3 +1,5 @@
+import { hasFlag } from '../../platform/guard';
+
 export const SHEET_BOUND_FLAG = '__qjBlSheetBound';
 
 /** Each option of the photo-source sheet and the file input it opens. */
@@ -30,7 +32,7 @@ function onSheetClick(doc: Document, event: Event): void {
 
 /** Binds the sheet's document-level click listener once per page; a second call changes nothing. */
 export function installQjBlSheet(win: Window & { [SHEET_BOUND_FLAG]?: unknown }): boolean {
-  if (win[SHEET_BOUND_FLAG]) return false;
+  if (hasFlag(win, SHEET_BOUND_FLAG)) return false;
   win[SHEET_BOUND_FLAG] = true;
   const doc = win.document;
   doc.addEventListener('click', (event) => onSheetClick(doc, event));

@@ -1,3 +1,4 @@
+import { hasFlag } from '../../platform/guard';
 import { revealScrollDelta, type VisibleBand, viewportStyleValues } from './geometry';
 
 export const VV_BOUND_FLAG = '__velVvKeyboardBound';
@@ -34,7 +35,7 @@ export function revealInModalBody(win: Window, field: Element): void {
 
 /** Binds the viewport and focus listeners once per page; a second call changes nothing. */
 export function installVvKeyboard(win: Window & { [VV_BOUND_FLAG]?: unknown }): boolean {
-  if (win[VV_BOUND_FLAG]) return false;
+  if (hasFlag(win, VV_BOUND_FLAG)) return false;
   win[VV_BOUND_FLAG] = true;
   const publish = () => publishViewport(win);
   publish();

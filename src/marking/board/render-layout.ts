@@ -178,6 +178,33 @@ export function surfaceSize(
   };
 }
 
+/**
+ * The longest side the browsers' JPEG encoders (libjpeg's limit) write; a
+ * taller surface comes back cut short, or as no picture at all.
+ */
+export const JPEG_MAX_SIDE = 65_500;
+
+/**
+ * Scales to try for the surface, best first. Above 1 the display's scale is
+ * lowered so that the surface stays within what JPEG can hold, then lowered
+ * in steps that each halve the pixel count, for browsers whose canvas limit
+ * is smaller; 1 comes last. A scale of 1 or below is tried alone, as it is.
+ */
+export function surfaceScales(
+  settings: Pick<RenderSettings, 'width' | 'padding'>,
+  blocks: readonly LayoutBlock[],
+  ideal: number,
+): number[] {
+  if (ideal <= 1) return [ideal];
+  const longest = Math.max(settings.width, 2 * settings.padding + contentHeight(blocks));
+  // One pixel short of the limit, so the rounding up of the size cannot pass it.
+  const first = Math.min(ideal, (JPEG_MAX_SIDE - 1) / longest);
+  const scales: number[] = [];
+  for (let scale = first; scale > 1; scale /= Math.SQRT2) scales.push(scale);
+  scales.push(1);
+  return scales;
+}
+
 /** Where each line and image lands, in layout pixels, in painting order. */
 export type PaintStep<Image = unknown> =
   | { kind: 'line'; text: string; x: number; y: number }

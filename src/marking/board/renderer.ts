@@ -1,5 +1,6 @@
 import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
+import { blobImageSize, exceedsPixelBudget } from '../../platform/image-size';
 import {
   collapseWhiteSpace,
   imageDrawSize,
@@ -9,6 +10,7 @@ import {
   type RenderSettings,
   readRenderOptions,
   renderScale,
+  surfaceScales,
   surfaceSize,
   textBlockHeight,
   wrapText,
@@ -35,6 +37,13 @@ const BLOCK_ELEMENTS = new Set([
 const BLOCK_SPACE = 6;
 const TEXT_COLOR = '#111827';
 
+/**
+ * How long one image may take to be fetched and loaded. One slow server of a
+ * third-party image must not stall the picture: past this wait the image is
+ * left out, as one that fails is.
+ */
+export const renderTimings = { imageWaitMs: 20_000 };
+
 /** What one call holds until it returns: the images it loaded and the object URLs of fetched bodies. */
 interface Held {
   images: HTMLImageElement[];
@@ -54,61 +63,77 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 
 /**
- * The image's source to decode: a data URL as it is; any other address
- * fetched without credentials and handed over as an object URL of its body
- * (the same bytes as a data URL, without the base64 round trip), or the
- * address itself when the fetch fails (then decoded in anonymous mode, so a
- * server without CORS loses only its own image instead of tainting the picture).
+ * The image's source to decode: the bytes of a data URL, or of any other
+ * address fetched without credentials, handed over as an object URL (the
+ * same bytes as a data URL, without the base64 round trip), so that their
+ * header is read before anything decodes them; or the address itself when
+ * the fetch fails (then decoded in anonymous mode, so a server without CORS
+ * loses only its own image instead of tainting the picture). Null leaves the
+ * image out: no source, empty, too many pixels, or out of time.
  */
-async function toDataUrl(src: string, held: Held): Promise<{ url: string; anonymous: boolean } | null> {
+async function toDataUrl(
+  src: string,
+  held: Held,
+  signal: AbortSignal,
+): Promise<{ url: string; anonymous: boolean } | null> {
   if (src === '') return null;
-  if (/^data:/i.test(src)) return { url: src, anonymous: false };
+  const inline = /^data:/i.test(src);
   let address: string;
   try {
-    address = new URL(src, document.baseURI).href;
+    address = inline ? src : new URL(src, document.baseURI).href;
   } catch {
     return null; // an address that cannot be read costs only its own image
   }
-  let response: Response;
-  try {
-    response = await fetch(address, { mode: 'cors', credentials: 'omit' });
-  } catch {
-    return { url: address, anonymous: true };
-  }
-  if (!response.ok) return { url: address, anonymous: true };
+  const fallback = () => (signal.aborted ? null : { url: address, anonymous: !inline });
   let blob: Blob;
   try {
+    const response = await fetch(address, { mode: 'cors', credentials: 'omit', signal });
+    if (!response.ok) return fallback();
     blob = await response.blob();
   } catch {
-    return { url: address, anonymous: true };
+    return fallback();
   }
-  if (blob.size === 0) return null;
+  if (blob.size === 0 || exceedsPixelBudget(await blobImageSize(blob))) return null;
   const objectUrl = URL.createObjectURL(blob);
   held.objectUrls.push(objectUrl);
   return { url: objectUrl, anonymous: false };
 }
 
-/** The decoded image, held for release; null when it cannot be decoded. */
-async function loadImage(source: { url: string; anonymous: boolean }, held: Held): Promise<HTMLImageElement | null> {
+/**
+ * The loaded image, held for release; null when it cannot be loaded in time,
+ * or when it has more pixels than the page decodes (an element's pixels are
+ * decoded only when it is drawn, so its size is known before that).
+ */
+async function loadImage(
+  source: { url: string; anonymous: boolean },
+  held: Held,
+  signal: AbortSignal,
+): Promise<HTMLImageElement | null> {
   let element: HTMLImageElement;
   try {
-    element = await loadImageElement(source.url, source.anonymous);
+    element = await loadImageElement(source.url, source.anonymous, signal);
   } catch {
     return null;
   }
   held.images.push(element);
-  return element;
+  return exceedsPixelBudget({ width: element.naturalWidth, height: element.naturalHeight }) ? null : element;
 }
 
 async function imageBlock(img: Element, settings: RenderSettings, held: Held): Promise<Block | null> {
-  const source = await toDataUrl(img.getAttribute('src') ?? '', held);
-  if (!source) return null;
-  const element = await loadImage(source, held);
-  if (!element) return null;
-  const naturalWidth = element.naturalWidth || element.width || settings.contentWidth;
-  const naturalHeight = element.naturalHeight || element.height || naturalWidth;
-  const size = imageDrawSize(naturalWidth, naturalHeight, settings.contentWidth);
-  return { kind: 'image', image: element, width: size.width, height: size.height };
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), renderTimings.imageWaitMs);
+  try {
+    const source = await toDataUrl(img.getAttribute('src') ?? '', held, deadline.signal);
+    if (!source) return null;
+    const element = await loadImage(source, held, deadline.signal);
+    if (!element) return null;
+    const naturalWidth = element.naturalWidth || element.width || settings.contentWidth;
+    const naturalHeight = element.naturalHeight || element.height || naturalWidth;
+    const size = imageDrawSize(naturalWidth, naturalHeight, settings.contentWidth);
+    return { kind: 'image', image: element, width: size.width, height: size.height };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function lineBreaker(measure: CanvasRenderingContext2D, settings: RenderSettings) {
@@ -224,11 +249,21 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
     measure.font = settings.font;
     blocks = await walk(doc.body, settings, lineBreaker(measure, settings), held);
     if (blocks.length === 0) return '';
-    const surface = createSurface();
-    surfaces.push(surface);
-    paint(surface, blocks, settings, renderScale(globalThis.devicePixelRatio, settings.maxScale));
-    const url = await encodeJpeg(surface, settings.quality);
-    return isJpegDataUrl(url) ? url : '';
+    // A surface past what the browser can hold or encode gives no picture:
+    // the next, smaller scale is tried, down to 1.
+    for (const scale of surfaceScales(settings, blocks, renderScale(globalThis.devicePixelRatio, settings.maxScale))) {
+      const surface = createSurface();
+      surfaces.push(surface);
+      try {
+        paint(surface, blocks, settings, scale);
+        const url = await encodeJpeg(surface, settings.quality);
+        if (isJpegDataUrl(url)) return url;
+      } catch {
+        // Tried again smaller, while there is a smaller scale.
+      }
+      shrinkCanvas(surface);
+    }
+    return '';
   } catch {
     return '';
   } finally {

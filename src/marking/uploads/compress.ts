@@ -1,4 +1,5 @@
 import { fillWhite, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
+import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { decodeImageBytes, makeSurface } from './canvas';
 import { toUint8Array } from './host-bytes';
 
@@ -6,6 +7,8 @@ const DEFAULT_LONG_EDGE = 2200;
 const DEFAULT_QUALITY = 0.85;
 /** Shorter texts are what the encoder answers for a surface it could not hold. */
 const MIN_DATA_URL_LENGTH = 64;
+/** An image whose header asks for more pixels than the page decodes. */
+export const IMAGE_TOO_LARGE = 'Image too large';
 
 /** JPEG quality when it reads as a finite number in (0, 1], else the fallback. */
 export function readQuality(quality: unknown, fallback: number): number {
@@ -35,6 +38,8 @@ export function scaledSize(
 /**
  * Decodes a photo from `HostBytes`, scales it to the long-edge limit and
  * answers a JPEG data URL; null when there are no bytes or no usable result.
+ * Fails with "Image too large", before decoding, when the header gives more
+ * pixels than the page's budget.
  */
 export async function compressImageBytesToDataUrl(
   imageBytes: unknown,
@@ -43,6 +48,7 @@ export async function compressImageBytesToDataUrl(
 ): Promise<string | null> {
   const bytes = toUint8Array(imageBytes);
   if (!bytes || bytes.length === 0) return null;
+  if (exceedsPixelBudget(imageHeaderSize(bytes))) throw new Error(IMAGE_TOO_LARGE);
 
   let image: Awaited<ReturnType<typeof decodeImageBytes>>;
   try {

@@ -46,11 +46,27 @@ function contentOf(part: unknown): string | undefined {
 }
 
 /**
+ * Longest line the reader holds, in UTF-16 units: 4 Mi, about 4 MB of the
+ * JSON text a chunk is. A chunk carries one piece of the answer, so no answer
+ * comes near it, while an endpoint that never sends a line feed would
+ * otherwise grow the page without limit.
+ */
+export const MAX_LINE_LENGTH = 4 * 1024 * 1024;
+export const LINE_TOO_LONG_MESSAGE = 'AI 响应的一行数据超过 4 MB，已停止读取。';
+
+/**
  * Splits decoded text into lines at line feeds. The buffer keeps only the
  * unfinished last line; whole lines are handed out as soon as they are in.
+ * A line longer than `maxLength` throws, before it is held whole.
  */
 export class LineBuffer {
   private rest = '';
+
+  constructor(private readonly maxLength = MAX_LINE_LENGTH) {}
+
+  private checked(length: number): void {
+    if (length > this.maxLength) throw new Error(LINE_TOO_LONG_MESSAGE);
+  }
 
   /** Adds text and returns the lines it completed, in order. */
   push(text: string): string[] {
@@ -59,17 +75,21 @@ export class LineBuffer {
     // pieces costs time in proportion to its length, not its square.
     let feed = text.indexOf('\n');
     if (feed === -1) {
+      this.checked(this.rest.length + text.length);
       this.rest += text;
       return lines;
     }
+    this.checked(this.rest.length + feed);
     lines.push(this.rest + text.slice(0, feed));
     let start = feed + 1;
     feed = text.indexOf('\n', start);
     while (feed !== -1) {
+      this.checked(feed - start);
       lines.push(text.slice(start, feed));
       start = feed + 1;
       feed = text.indexOf('\n', start);
     }
+    this.checked(text.length - start);
     this.rest = text.slice(start);
     return lines;
   }

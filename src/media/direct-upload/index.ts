@@ -1,4 +1,5 @@
 /** Direct photo upload to presigned URLs, with the page's photo compressor. */
+import { hasFunction } from '../../platform/guard';
 import { compressImage, compressImageAsync, createUploader, type UploadWindow } from './upload';
 
 export type { UploadResult } from './rules';
@@ -14,7 +15,7 @@ interface InstallWindow extends UploadWindow {
 
 /** Installs once per page: a second load finds `velUploadDirect` and changes nothing. */
 export function installVelUploadDirect(win: Window & InstallWindow): void {
-  if (win.velUploadDirect) return;
+  if (hasFunction(win, 'velUploadDirect')) return;
   win.__velLastFileInput = win.__velLastFileInput ?? null;
   win.document.addEventListener(
     'change',
@@ -27,6 +28,6 @@ export function installVelUploadDirect(win: Window & InstallWindow): void {
   win.velCompressImage = compressImageAsync;
   // The web edition's page has its own, with other rules; that one stays.
   const slots = win as InstallWindow;
-  if (!slots.compressImage) slots.compressImage = compressImage;
+  if (!hasFunction(slots, 'compressImage')) slots.compressImage = compressImage;
   win.velUploadDirect = createUploader(win);
 }

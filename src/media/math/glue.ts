@@ -3,6 +3,7 @@
  * that hold it, in debounced batches, to the typesetter, which is loaded from
  * the screens' library the first time a formula needs it.
  */
+import { hasMarkedObject } from '../../platform/guard';
 import { applyTypesetterDefaults, containsLatex, type TypesetterConfig } from './latex';
 
 export const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
@@ -10,6 +11,13 @@ export const TYPESETTER_MARKER = 'data-vel-mathjax';
 export const TYPESETTER_MARKER_VALUE = 'tex-svg';
 export const TYPESETTER_SRC = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
 export const DEBOUNCE_MS = 120;
+/**
+ * How long a typesetter element that the page placed itself may take to
+ * produce the typesetter. A fetch that failed by a network error leaves no
+ * trace to recognise it by, and its error event may be long over: past this
+ * wait the element counts as failed and is replaced with a fresh one.
+ */
+export const mathTimings = { placedScriptWaitMs: 15_000 };
 /** Containers of the typesetter's output. */
 const OUTPUT = 'mjx-container, .MathJax';
 
@@ -70,10 +78,16 @@ export function createVelMath(win: Window & MathWindow): VelMath {
   const typesetter = (): Typesetter | undefined => win.MathJax;
   const ready = () => typeof typesetter()?.typesetPromise === 'function';
 
-  function waitFor(script: HTMLScriptElement): Promise<void> {
-    return new Promise((resolve, reject) => {
-      script.addEventListener('load', () => resolve(), { once: true });
-      script.addEventListener('error', () => reject(new Error('typesetter could not be loaded')), { once: true });
+  /** The element's load or error event, or 'timeout' after `waitMs` when one is given. */
+  function outcomeOf(script: HTMLScriptElement, waitMs?: number): Promise<'load' | 'error' | 'timeout'> {
+    return new Promise((resolve) => {
+      const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('timeout'), waitMs);
+      const settle = (outcome: 'load' | 'error') => {
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      script.addEventListener('load', () => settle('load'), { once: true });
+      script.addEventListener('error', () => settle('error'), { once: true });
     });
   }
 
@@ -83,30 +97,45 @@ export function createVelMath(win: Window & MathWindow): VelMath {
     return doc.querySelector<HTMLScriptElement>(`script[${TYPESETTER_MARKER}="${TYPESETTER_MARKER_VALUE}"]`);
   }
 
+  function addScript(): HTMLScriptElement {
+    const script = doc.createElement('script');
+    script.id = TYPESETTER_SCRIPT_ID;
+    script.src = TYPESETTER_SRC;
+    script.async = true;
+    script.setAttribute(TYPESETTER_MARKER, TYPESETTER_MARKER_VALUE);
+    (doc.head ?? doc.documentElement).appendChild(script);
+    return script;
+  }
+
   function load(): Promise<void> {
     if (ready()) return Promise.resolve();
     if (loading) return loading;
     win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
-    let script = existingScript();
-    if (script && alreadyFailed(script)) {
-      script.remove();
-      script = null;
+    let element = existingScript();
+    if (element && alreadyFailed(element)) {
+      element.remove();
+      element = null;
     }
-    if (script) {
-      if (!script.id) script.id = TYPESETTER_SCRIPT_ID;
-    } else {
-      script = doc.createElement('script');
-      script.id = TYPESETTER_SCRIPT_ID;
-      script.src = TYPESETTER_SRC;
-      script.async = true;
-      script.setAttribute(TYPESETTER_MARKER, TYPESETTER_MARKER_VALUE);
-      (doc.head ?? doc.documentElement).appendChild(script);
-    }
-    const element = script;
-    const attempt = waitFor(element).catch((error: unknown) => {
+    const run = async (): Promise<void> => {
+      let outcome: 'load' | 'error' | 'timeout';
+      if (element) {
+        if (!element.id) element.id = TYPESETTER_SCRIPT_ID;
+        outcome = await outcomeOf(element, mathTimings.placedScriptWaitMs);
+        if (outcome === 'timeout' && !ready()) {
+          element.remove();
+          element = addScript();
+          outcome = await outcomeOf(element);
+        }
+      } else {
+        element = addScript();
+        outcome = await outcomeOf(element);
+      }
+      if (outcome === 'error') throw new Error('typesetter could not be loaded');
+    };
+    const attempt = run().catch((error: unknown) => {
       // Forget the failure so that the next need starts afresh with a new element.
       if (loading === attempt) loading = null;
-      element.remove();
+      element?.remove();
       throw error;
     });
     loading = attempt;
@@ -210,7 +239,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
 
 /** Installs `velMath` once per page; a copy loaded later leaves the first in charge. */
 export function installVelMath(win: Window & MathWindow): void {
-  if (win.velMath?._initialized === true) return;
+  if (hasMarkedObject(win, 'velMath', '_initialized')) return;
   const velMath = createVelMath(win);
   win.velMath = velMath;
   if (win.document.readyState === 'loading') {

@@ -3,6 +3,7 @@ export {
   createVelMath,
   DEBOUNCE_MS,
   installVelMath,
+  mathTimings,
   TYPESETTER_MARKER,
   TYPESETTER_MARKER_VALUE,
   TYPESETTER_SCRIPT_ID,

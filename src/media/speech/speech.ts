@@ -1,3 +1,4 @@
+import { scriptObject } from '../../platform/guard';
 import { finalizeRecording, startMicrophone } from './microphone';
 import { nativeRecorderOffered, startNative, stopNative } from './native';
 import { playAudio, playAudioAndWait, stopSpeaking } from './playback';
@@ -70,8 +71,8 @@ export function installSpeech(
   variant: SpeechVariant,
   platform: SpeechPlatform = pagePlatform(),
 ): SpeechObject {
-  const existing = host.speech;
-  const kept = existing && (typeof existing === 'object' || typeof existing === 'function') ? existing : {};
+  // An element named "speech" is page markup, not an object to extend.
+  const kept = scriptObject<Partial<SpeechObject>>(host, 'speech') ?? {};
   const speech: SpeechObject = Object.assign(kept, createSpeech(variant, platform));
   host.speech = speech;
   if (variant === 'shared-ui') {

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { streamFollowUp } from '../../../src/media/ai-stream/index';
+import { MAX_LINE_LENGTH } from '../../../src/media/ai-stream/lines';
 import type { RecordedRequest, Replay, ReplayStep } from '../../servers/sse';
 import { refusedUrl } from '../platform';
 
@@ -174,6 +175,35 @@ describe('streamFollowUp failures', () => {
     const ref = { invokeMethodAsync: async (...args: unknown[]) => void calls.push(args) };
     await expect(streamFollowUp(refusedUrl('/chat'), 't', '{}', ref)).rejects.toBeInstanceOf(TypeError);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('streamFollowUp on long answers', () => {
+  it('a line past the cap fails the call with its own text and hangs up, before holding the line whole', async () => {
+    // A valid chunk of 20 MB: read whole, it would be delivered as one piece.
+    const block = 'x'.repeat(64 * 1024);
+    const { calls, error, id } = await stream(
+      steps(
+        `${line('a')}\n`,
+        'data: {"choices":[{"delta":{"content":"',
+        { text: block, repeat: 320 },
+        '"}}]}\ndata: [DONE]\n',
+      ),
+    );
+    expect(20 * 1024 * 1024).toBeGreaterThan(MAX_LINE_LENGTH);
+    expect((error as Error).message).toBe('AI 响应的一行数据超过 4 MB，已停止读取。');
+    expect(pieces(calls)).toEqual([['OnFirstDeltaAsync', 'a']]);
+    await expect.poll(async () => (await recorded(id)).aborted, { timeout: 5000 }).toBe(true);
+  });
+
+  it('an answer of many small pieces, longer in all than the cap, passes whole', async () => {
+    const lines = `${line('ab')}\n`.repeat(1000);
+    const { calls, error } = await stream(steps({ text: lines, repeat: 100 }, 'data: [DONE]\n'));
+    expect(error).toBeUndefined();
+    expect(lines.length * 100).toBeGreaterThan(MAX_LINE_LENGTH);
+    expect(calls).toHaveLength(100_001);
+    expect(calls.filter(([, piece]) => piece === 'ab')).toHaveLength(100_000);
+    expect(calls.at(-1)?.[0]).toBe('OnStreamCompletedAsync');
   });
 });
 

@@ -227,10 +227,11 @@ describe('installation', () => {
     expect(page.velUploadDirect).toBe(first.upload);
     expect(page.velCompressImage).toBe(first.compress);
 
-    const fresh = { document, compressImage: 'page-own' } as unknown as Window;
+    const pageOwn = () => 'page-own';
+    const fresh = { document, compressImage: pageOwn } as unknown as Window;
     const listen = vi.spyOn(document, 'addEventListener');
     installVelUploadDirect(fresh);
-    expect((fresh as unknown as { compressImage: unknown }).compressImage).toBe('page-own');
+    expect((fresh as unknown as { compressImage: unknown }).compressImage).toBe(pageOwn);
     expect(listen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,41 @@
+import { afterAll, expect, inject, it } from 'vitest';
+import {
+  installVelMath,
+  mathTimings,
+  TYPESETTER_MARKER,
+  TYPESETTER_SCRIPT_ID,
+  TYPESETTER_SRC,
+  type VelMath,
+} from '../../../src/media/math/index';
+
+// A page of its own: the page placed a typesetter element itself, and its fetch failed without a status.
+const silent = inject('servers').silent as string;
+const defaultWait = mathTimings.placedScriptWaitMs;
+afterAll(() => {
+  mathTimings.placedScriptWaitMs = defaultWait;
+});
+
+it('a typesetter element of the page whose connection was refused is replaced, and the load settles', async () => {
+  const port = await (await fetch(`${silent}/refused-port`)).text();
+  const placed = document.createElement('script');
+  placed.id = TYPESETTER_SCRIPT_ID;
+  placed.setAttribute(TYPESETTER_MARKER, 'tex-svg');
+  placed.src = `http://127.0.0.1:${port}/tex-svg.js`;
+  // Its error event is over before the glue looks for the element.
+  await new Promise((resolve) => {
+    placed.onerror = resolve;
+    document.head.append(placed);
+  });
+  mathTimings.placedScriptWaitMs = 200;
+  installVelMath(window);
+  const velMath = (window as unknown as { velMath: VelMath }).velMath;
+  const p = document.createElement('p');
+  p.textContent = '$x^2$';
+  document.body.append(p);
+
+  await velMath.typeset('');
+  expect(p.querySelector('mjx-container svg')).toBeTruthy();
+  expect(placed.isConnected).toBe(false);
+  const scripts = [...document.querySelectorAll<HTMLScriptElement>(`script[${TYPESETTER_MARKER}]`)];
+  expect(scripts.map((s) => [s.id, new URL(s.src).pathname])).toEqual([[TYPESETTER_SCRIPT_ID, TYPESETTER_SRC]]);
+});
