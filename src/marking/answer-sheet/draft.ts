@@ -19,7 +19,6 @@ function style(
 
 export const stylePlain = style(14, 'left', 'center');
 export const styleBold = style(14, 'left', 'center', { bold: true });
-export const styleCenter = style(14, 'center', 'center');
 export const styleBorderPlain = style(14, 'left', 'center', { border: true });
 export const styleBorderCenter = style(14, 'center', 'center', { border: true });
 export const styleInstruction = style(14, 'left', 'center', { red: true, wrap: true });
@@ -34,10 +33,6 @@ for (let c = 0; c < 26; c++) COLUMN_LETTERS.push(String.fromCharCode(65 + c));
 /** A1 reference of a zero-based (row, column) pair within A to Z. */
 export function cellRef(r: number, c: number): string {
   return COLUMN_LETTERS[c]! + (r + 1);
-}
-
-export function rangeRef(range: CellRange): string {
-  return `${cellRef(range.s.r, range.s.c)}:${cellRef(range.e.r, range.e.c)}`;
 }
 
 /**
@@ -114,25 +109,4 @@ export class SheetDraft {
     sheet['!margins'] = { ...margins };
     return sheet;
   }
-}
-
-/** A value as text: missing gives empty text; records and lists become their JSON, never a raw cell. */
-export function toCellText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return Object.prototype.toString.call(value);
-    }
-  }
-  return String(value);
-}
-
-/** A value for a cell of its own type: numbers, booleans and dates stay; anything else is text. */
-export function toCellValue(value: unknown): string | number | boolean | Date {
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return value;
-  return toCellText(value);
 }

@@ -1,12 +1,20 @@
 import { downloadBlob } from '../../platform/download';
+import {
+  finishWorkbookPackage,
+  getXlsx,
+  type PrintSetup,
+  WRITE_OPTIONS,
+  XLSX_MIME,
+  XLSX_NAME,
+  type XlsxLib,
+} from '../workbook/index';
 import { readArguments } from './args';
 import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
-import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
-import { finishWorkbookPackage } from './package';
-import type { AnswerSheetOptions, BuiltSheet, Group, PrintSetup, StudentEntry, StudentGroup } from './types';
+import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup } from './types';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+/** The card sheets repeat a few texts thousands of times: one shared table keeps the file small. */
+const ANSWER_SHEET_OPTIONS = Object.freeze({ ...WRITE_OPTIONS, bookSST: true });
 const URL_RELEASE_MS = 2000;
 
 export const SHEET_CHOICE = '选择题答题卡';
@@ -63,13 +71,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
 
 /** The written workbook with the print settings the writer leaves out. */
 export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
-  const written = xlsx.write(book.workbook, {
-    type: 'array',
-    bookType: 'xlsx',
-    compression: true,
-    cellStyles: true,
-    bookSST: true,
-  });
+  const written = xlsx.write(book.workbook, { ...ANSWER_SHEET_OPTIONS, type: 'array' });
   return finishWorkbookPackage(written as ArrayBuffer, book.setups);
 }
 
@@ -93,12 +95,7 @@ export async function generateAnswerSheetsFromTemplate(
     const bytes = await writeOut(xlsx, book);
     downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
   } catch {
-    xlsx.writeFile(book.workbook, args.fileName, {
-      bookType: 'xlsx',
-      compression: true,
-      cellStyles: true,
-      bookSST: true,
-    });
+    xlsx.writeFile(book.workbook, args.fileName, ANSWER_SHEET_OPTIONS);
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
+import { toCellText, toCellValue } from '../workbook/index';
 import { LABEL_CLASS, LABEL_ID, LABEL_NAME, studentFields } from './cards';
-import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo, toCellText, toCellValue } from './draft';
+import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo } from './draft';
 import type { BuiltSheet, Group, PageMargins } from './types';
 
 export const COL_COUNT_LABEL = 10;

@@ -1,3 +1,5 @@
+import type { PrintSetup } from '../workbook/index';
+
 /** Shapes shared by the answer-sheet builders, in the writer's own sheet form. */
 
 export interface CellStyle {
@@ -44,17 +46,6 @@ export interface PageMargins {
   left: number;
   header: number;
   footer: number;
-}
-
-/**
- * Print settings the writer drops; they are written into the sheet's part of
- * the package after the workbook has been written.
- */
-export interface PrintSetup {
-  gridLines?: boolean;
-  paperA4?: boolean;
-  /** Zero-based rows above which a manual page break stands. */
-  rowBreaks?: number[];
 }
 
 /** One student as the application layer hands it in; a missing field prints as empty text. */

@@ -1,5 +1,15 @@
 import { getJsZip, type JSZipLib } from './libs';
-import type { PrintSetup } from './types';
+
+/**
+ * Print settings the writer drops; they are written into the sheet's part of
+ * the package after the workbook has been written.
+ */
+export interface PrintSetup {
+  gridLines?: boolean;
+  paperA4?: boolean;
+  /** Zero-based rows above which a manual page break stands. */
+  rowBreaks?: number[];
+}
 
 /**
  * The worksheet elements that may follow the sheet data, in the order the
@@ -84,16 +94,6 @@ export function rowBreaksXml(rows: readonly number[]): string {
   let brks = '';
   for (const id of rows) brks += `<brk id="${id}" max="16383" man="1"/>`;
   return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
-}
-
-/** Rows of one student page of the English sheet. */
-export const EN_PAGE_ROWS = 28;
-
-/** The English sheet's breaks: above every student page but the first. */
-export function englishBreakRows(totalRows: number): number[] {
-  const rows: number[] = [];
-  for (let r = EN_PAGE_ROWS; r < totalRows; r += EN_PAGE_ROWS) rows.push(r);
-  return rows;
 }
 
 /** Adds to one worksheet part the print settings it lacks; settings already present are kept. */
@@ -188,17 +188,4 @@ export async function finishWorkbookPackage(
   } catch {
     return bytes;
   }
-}
-
-/**
- * Page breaks before every English student page but the first, written
- * into the workbook's third sheet. Never rejects (see finishWorkbookPackage).
- */
-export async function injectEnglishRowBreaksAsync(
-  written: ArrayBuffer | ArrayBufferView,
-  enSheetTotalRows: number,
-): Promise<Uint8Array> {
-  const bytes = asByteArray(written);
-  if (!(enSheetTotalRows > EN_PAGE_ROWS)) return bytes;
-  return finishWorkbookPackage(bytes, [undefined, undefined, { rowBreaks: englishBreakRows(enSheetTotalRows) }]);
 }
