@@ -142,6 +142,7 @@ export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Grou
   for (let p = 1; p < n; p++) rowBreaks.push(p * BLOCK_STRIDE);
   return {
     sheet,
+    draft: d,
     print: { gridLines: mode === 'choice', paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
     printArea: `A1:${cellRef(totalRows - 1, CARD_COLUMNS - 1)}`,
   };
@@ -196,7 +197,7 @@ export function buildEnWorksheet(groups: Group[]): { built: BuiltSheet | null; e
   const totalRows = EN_PAGE_ROWS * n;
   const sheet = d.finish(totalRows, new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), () => EN_ROW_HPT, PAGE_MARGINS);
   return {
-    built: { sheet, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
+    built: { sheet, draft: d, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
     enSheetTotalRows: totalRows,
   };
 }

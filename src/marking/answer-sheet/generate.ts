@@ -1,9 +1,10 @@
 import { downloadBlob } from '../../platform/download';
 import {
-  finishWorkbookPackage,
   getXlsx,
   type PrintSetup,
+  StyleNumbers,
   WRITE_OPTIONS,
+  writeWorkbook,
   XLSX_MIME,
   XLSX_NAME,
   type XlsxLib,
@@ -45,12 +46,17 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
   const printAreas: DefinedName[] = [];
+  const numbers = new StyleNumbers();
+  // style numbers hold only while every earlier sheet is one of ours
+  let numbering = true;
   const appendAnswerSheet = (built: BuiltSheet | null, name: string): void => {
     if (built) {
+      if (numbering) built.draft.numberStyles(numbers);
       if (built.printArea) printAreas.push(printAreaName(setups.length, name, built.printArea));
       xlsx.utils.book_append_sheet(workbook, built.sheet as WorkSheet, name);
       setups.push(built.print);
     } else {
+      numbering = false;
       xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([['No Students']]), name);
       setups.push(undefined);
     }
@@ -71,8 +77,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
 
 /** The written workbook with the print settings the writer leaves out. */
 export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
-  const written = xlsx.write(book.workbook, { ...ANSWER_SHEET_OPTIONS, type: 'array' });
-  return finishWorkbookPackage(written as ArrayBuffer, book.setups);
+  return writeWorkbook(xlsx, book.workbook, ANSWER_SHEET_OPTIONS, book.setups);
 }
 
 /**

@@ -64,6 +64,7 @@ export function buildLabelSheet(groups: Group[]): BuiltSheet | null {
   const sheet = d.finish(s, widths, () => H_ROW_LABEL, MARGINS_LABEL);
   return {
     sheet,
+    draft: d,
     print: { paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
     printArea: `A1:${cellRef(s - 1, COL_COUNT_LABEL - 1)}`,
   };

@@ -1,4 +1,4 @@
-import { getJsZip, type JSZipLib } from './libs';
+import { getJsZip, type JSZipLib, type XlsxLib } from './libs';
 
 /**
  * Print settings the writer drops; they are written into the sheet's part of
@@ -155,17 +155,19 @@ export function asByteArray(bytes: ArrayBuffer | ArrayBufferView): Uint8Array {
 
 /**
  * Writes the print settings into the written package, one entry per sheet in
- * workbook order (a missing entry changes nothing). Never rejects: without
- * the ZIP library, or on any failure, the written bytes come back unchanged
- * and unpacked.
+ * workbook order (a missing entry changes nothing). With `pack` the package
+ * is packed again even when nothing changes (the writer stored its parts
+ * unpacked). Never rejects: without the ZIP library, or on any failure, the
+ * written bytes come back unchanged and unpacked.
  */
 export async function finishWorkbookPackage(
   written: ArrayBuffer | ArrayBufferView,
   setups: readonly (PrintSetup | undefined)[],
   zipLib: JSZipLib | null = getJsZip(),
+  pack = false,
 ): Promise<Uint8Array> {
   const bytes = asByteArray(written);
-  if (!zipLib || !setups.some(Boolean)) return bytes;
+  if (!zipLib || (!pack && !setups.some(Boolean))) return bytes;
   try {
     const zip = await zipLib.loadAsync(bytes);
     const edits = await Promise.all(
@@ -181,11 +183,42 @@ export async function finishWorkbookPackage(
         return true;
       }),
     );
-    if (!edits.some(Boolean)) return bytes;
+    if (!pack && !edits.some(Boolean)) return bytes;
     // the fastest level: the parts are rewritten whole, and it still packs them
     // far tighter than the writer does
     return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
   } catch {
     return bytes;
   }
+}
+
+type Workbook = Parameters<XlsxLib['write']>[0];
+type WriteOptions = Omit<NonNullable<Parameters<XlsxLib['write']>[1]>, 'type'>;
+
+/**
+ * The workbook written as file bytes, with the print settings the writer
+ * drops. With the ZIP library the writer stores its parts unpacked and the
+ * package step packs them once: the writer's own compression is slower and
+ * looser, and packing twice pays for both. Without it the writer compresses
+ * and nothing is added.
+ *
+ * The writer is asked for a "buffer": for an "array" it first spells the
+ * whole file out as a text of one character per byte, which for a large
+ * workbook costs more time and memory than anything else it does.
+ */
+export async function writeWorkbook(
+  xlsx: XlsxLib,
+  book: Workbook,
+  options: WriteOptions,
+  setups: readonly (PrintSetup | undefined)[],
+  zipLib: JSZipLib | null = getJsZip(),
+): Promise<Uint8Array> {
+  if (!zipLib) return writtenBytes(xlsx.write(book, { ...options, type: 'buffer' }));
+  const stored = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: false }));
+  return finishWorkbookPackage(stored, setups, zipLib, true);
+}
+
+function writtenBytes(out: unknown): Uint8Array {
+  if (out instanceof ArrayBuffer || ArrayBuffer.isView(out)) return asByteArray(out);
+  throw new Error('spreadsheet writer gave no bytes');
 }
