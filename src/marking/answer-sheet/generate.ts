@@ -1,5 +1,6 @@
 import { downloadBlob } from '../../platform/download';
 import {
+  DENSE_ROWS,
   getXlsx,
   type PrintSetup,
   StyleNumbers,
@@ -15,7 +16,7 @@ import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
 import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup } from './types';
 
 /** The card sheets repeat a few texts thousands of times: one shared table keeps the file small. */
-const ANSWER_SHEET_OPTIONS = Object.freeze({ ...WRITE_OPTIONS, bookSST: true });
+const ANSWER_SHEET_OPTIONS = { ...WRITE_OPTIONS, bookSST: true } as const;
 const URL_RELEASE_MS = 2000;
 
 export const SHEET_CHOICE = '选择题答题卡';
@@ -67,7 +68,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   appendAnswerSheet(english.built, SHEET_ENGLISH);
   const labels = buildLabelSheet(groups);
   if (labels) appendAnswerSheet(labels, SHEET_LABELS);
-  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
+  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups), DENSE_ROWS);
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
   setups.push(undefined);
@@ -100,7 +101,7 @@ export async function generateAnswerSheetsFromTemplate(
     const bytes = await writeOut(xlsx, book);
     downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
   } catch {
-    xlsx.writeFile(book.workbook, args.fileName, ANSWER_SHEET_OPTIONS);
+    xlsx.writeFile(book.workbook, args.fileName, { ...ANSWER_SHEET_OPTIONS });
   }
   return undefined;
 }
