@@ -1,5 +1,5 @@
-import { cellRef, enStyleCenterBold, SheetDraft, styleBold, styleInstruction, stylePlain, toCellText } from './draft';
-import { EN_PAGE_ROWS, englishBreakRows } from './package';
+import { toCellText } from '../workbook/index';
+import { cellRef, enStyleCenterBold, SheetDraft, styleBold, styleInstruction, stylePlain } from './draft';
 import type { BuiltSheet, Group, PageMargins, StudentEntry } from './types';
 
 export const COL_COUNT = 16;
@@ -31,7 +31,15 @@ export const CHOICE_INSTRUCTION =
 export const MIXED_INSTRUCTION =
   '说明：这是第二种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的2个选择题答题卡和2个解答题空白框（每张答题卡下方紧跟一个空白框）。选择题在答题卡上填涂，解答题写在空白框内。表格可根据需要改成任意题数（最好不超过100题）。';
 
-export { EN_PAGE_ROWS };
+/** Rows of one student page of the English sheet. */
+export const EN_PAGE_ROWS = 28;
+
+/** The English sheet's breaks: above every student page but the first. */
+export function englishBreakRows(totalRows: number): number[] {
+  const rows: number[] = [];
+  for (let r = EN_PAGE_ROWS; r < totalRows; r += EN_PAGE_ROWS) rows.push(r);
+  return rows;
+}
 export const EN_ROW_HPT = 26.5;
 export const EN_SEL_TITLE = '一、单选:1-20每题1.5分 21-40每题2.5分 41-55每题1分';
 export const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
@@ -134,6 +142,7 @@ export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Grou
   for (let p = 1; p < n; p++) rowBreaks.push(p * BLOCK_STRIDE);
   return {
     sheet,
+    draft: d,
     print: { gridLines: mode === 'choice', paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
     printArea: `A1:${cellRef(totalRows - 1, CARD_COLUMNS - 1)}`,
   };
@@ -188,7 +197,7 @@ export function buildEnWorksheet(groups: Group[]): { built: BuiltSheet | null; e
   const totalRows = EN_PAGE_ROWS * n;
   const sheet = d.finish(totalRows, new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), () => EN_ROW_HPT, PAGE_MARGINS);
   return {
-    built: { sheet, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
+    built: { sheet, draft: d, print: { paperA4: true, rowBreaks: englishBreakRows(totalRows) } },
     enSheetTotalRows: totalRows,
   };
 }

@@ -1,3 +1,4 @@
+import type { StyleNumbers } from '../workbook/index';
 import type { BorderSide, Cell, CellRange, CellStyle, PageMargins, SheetObject } from './types';
 
 const FONT = 'SimSun';
@@ -19,7 +20,6 @@ function style(
 
 export const stylePlain = style(14, 'left', 'center');
 export const styleBold = style(14, 'left', 'center', { bold: true });
-export const styleCenter = style(14, 'center', 'center');
 export const styleBorderPlain = style(14, 'left', 'center', { border: true });
 export const styleBorderCenter = style(14, 'center', 'center', { border: true });
 export const styleInstruction = style(14, 'left', 'center', { red: true, wrap: true });
@@ -36,20 +36,29 @@ export function cellRef(r: number, c: number): string {
   return COLUMN_LETTERS[c]! + (r + 1);
 }
 
-export function rangeRef(range: CellRange): string {
-  return `${cellRef(range.s.r, range.s.c)}:${cellRef(range.e.r, range.e.c)}`;
+/** Shared row settings: one object per height, read and never changed by the writer. */
+const heights = new Map<number, { hpt: number }>();
+function rowHeight(hpt: number): { hpt: number } {
+  let row = heights.get(hpt);
+  if (!row) {
+    row = Object.freeze({ hpt });
+    heights.set(hpt, row);
+  }
+  return row;
 }
 
 /**
- * A sheet being drawn cell by cell. Cells and styles are shared frozen
- * values (a card sheet repeats a few dozen distinct cells thousands of
- * times); a cell that gains a border side is replaced by a new one, so no
- * other cell changes with it.
+ * A sheet being drawn cell by cell, in the writer's dense form (rows of
+ * cells). Cells and styles are shared values: a card sheet repeats a few
+ * dozen distinct cells thousands of times, so the writer meets the same few
+ * objects again and again. A cell that gains a border side is replaced by
+ * another shared cell, so no other cell changes with it.
  */
 export class SheetDraft {
-  readonly sheet: SheetObject = {};
+  readonly sheet = [] as unknown as SheetObject;
   readonly merges: CellRange[] = [];
   private readonly cells = new Map<CellStyle, Map<string, Cell>>();
+  private readonly edged = new Map<CellStyle, Map<BorderSide, CellStyle>>();
 
   private shared(t: 's' | 'n', v: string | number, s: CellStyle): Cell {
     let byValue = this.cells.get(s);
@@ -60,14 +69,20 @@ export class SheetDraft {
     const key = t + v;
     let cell = byValue.get(key);
     if (!cell) {
-      cell = Object.freeze({ t, v, s });
+      cell = { t, v, s };
       byValue.set(key, cell);
     }
     return cell;
   }
 
+  private row(r: number): (Cell | undefined)[] {
+    const rows = this.sheet;
+    while (rows.length <= r) rows.push([]);
+    return rows[r]!;
+  }
+
   setCell(r: number, c: number, t: 's' | 'n', v: string | number, s: CellStyle = stylePlain): void {
-    this.sheet[cellRef(r, c)] = this.shared(t, v, s);
+    this.row(r)[c] = this.shared(t, v, s);
   }
 
   setCellBorder(r: number, c: number, t: 's' | 'n', v: string | number, centred: boolean): void {
@@ -78,16 +93,60 @@ export class SheetDraft {
     this.setCell(r, c, 'n', n, styleBorderCenter);
   }
 
+  /** `base` with one more thin side, the same object for the same pair. */
+  private withSide(base: CellStyle, side: BorderSide): CellStyle {
+    let bySide = this.edged.get(base);
+    if (!bySide) {
+      bySide = new Map();
+      this.edged.set(base, bySide);
+    }
+    let s = bySide.get(side);
+    if (!s) {
+      s = Object.freeze({ ...base, border: { ...base.border, [side]: { style: 'thin' } } });
+      bySide.set(side, s);
+    }
+    return s;
+  }
+
   /** Adds one thin side; an absent cell becomes an empty plain text cell with it. */
   setBoxEdge(r: number, c: number, side: BorderSide): void {
-    const ref = cellRef(r, c);
-    const cell = (this.sheet[ref] as Cell | undefined) ?? { t: 's', v: '', s: stylePlain };
-    const s: CellStyle = { ...cell.s, border: { ...cell.s.border, [side]: { style: 'thin' } } };
-    this.sheet[ref] = { t: cell.t, v: cell.v, s };
+    const row = this.row(r);
+    const cell = row[c];
+    const base = cell ? (cell.s as CellStyle) : stylePlain;
+    row[c] = this.shared(cell ? cell.t : 's', cell ? cell.v : '', this.withSide(base, side));
   }
 
   merge(r1: number, c1: number, r2: number, c2: number): void {
     this.merges.push({ s: { r: r1, c: c1 }, e: { r: r2, c: c2 } });
+  }
+
+  /**
+   * Puts the writer's style numbers on the cells (see `StyleNumbers`); the
+   * sheets of a workbook are numbered in workbook order with one `numbers`.
+   * Only the first rows are searched, up to the first cell of each style the
+   * sheet uses; every shared cell then takes its style's number.
+   */
+  numberStyles(numbers: StyleNumbers): void {
+    const index = new Map<CellStyle, number>();
+    const wanted = this.cells.size;
+    search: for (const row of this.sheet) {
+      for (let c = 0; c < row.length; c++) {
+        const cell = row[c];
+        if (!cell || index.has(cell.s as CellStyle)) continue;
+        const style = cell.s as CellStyle;
+        const met = numbers.meet(style);
+        // the writer records the style here, so this one cell keeps the object
+        if (met.first) row[c] = { t: cell.t, v: cell.v, s: style };
+        index.set(style, met.index);
+        if (index.size === wanted) break search;
+      }
+    }
+    for (const [style, byValue] of this.cells) {
+      const n = index.get(style);
+      // a style whose cells were all replaced is met nowhere and stays an object
+      if (n === undefined) continue;
+      for (const cell of byValue.values()) cell.s = n;
+    }
   }
 
   /**
@@ -101,10 +160,10 @@ export class SheetDraft {
     height: (row: number) => number | undefined,
     margins: PageMargins,
   ): SheetObject {
-    const rows: ({ hpt: number } | undefined)[] = new Array(rowCount);
+    const rows: ({ hpt: number } | undefined)[] = [];
     for (let r = 0; r < rowCount; r++) {
       const hpt = height(r);
-      rows[r] = hpt === undefined ? undefined : { hpt };
+      rows.push(hpt === undefined ? undefined : rowHeight(hpt));
     }
     const sheet = this.sheet;
     sheet['!ref'] = `A1:${cellRef(rowCount - 1, widths.length - 1)}`;
@@ -114,25 +173,4 @@ export class SheetDraft {
     sheet['!margins'] = { ...margins };
     return sheet;
   }
-}
-
-/** A value as text: missing gives empty text; records and lists become their JSON, never a raw cell. */
-export function toCellText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return Object.prototype.toString.call(value);
-    }
-  }
-  return String(value);
-}
-
-/** A value for a cell of its own type: numbers, booleans and dates stay; anything else is text. */
-export function toCellValue(value: unknown): string | number | boolean | Date {
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return value;
-  return toCellText(value);
 }

@@ -1,12 +1,22 @@
 import { downloadBlob } from '../../platform/download';
+import {
+  DENSE_ROWS,
+  getXlsx,
+  type PrintSetup,
+  StyleNumbers,
+  WRITE_OPTIONS,
+  writeWorkbook,
+  XLSX_MIME,
+  XLSX_NAME,
+  type XlsxLib,
+} from '../workbook/index';
 import { readArguments } from './args';
 import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
-import { getXlsx, XLSX_NAME, type XlsxLib } from './libs';
-import { finishWorkbookPackage } from './package';
-import type { AnswerSheetOptions, BuiltSheet, Group, PrintSetup, StudentEntry, StudentGroup } from './types';
+import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup } from './types';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+/** The card sheets repeat a few texts thousands of times: one shared table keeps the file small. */
+const ANSWER_SHEET_OPTIONS = { ...WRITE_OPTIONS, bookSST: true } as const;
 const URL_RELEASE_MS = 2000;
 
 export const SHEET_CHOICE = '选择题答题卡';
@@ -37,12 +47,17 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
   const printAreas: DefinedName[] = [];
+  const numbers = new StyleNumbers();
+  // style numbers hold only while every earlier sheet is one of ours
+  let numbering = true;
   const appendAnswerSheet = (built: BuiltSheet | null, name: string): void => {
     if (built) {
+      if (numbering) built.draft.numberStyles(numbers);
       if (built.printArea) printAreas.push(printAreaName(setups.length, name, built.printArea));
       xlsx.utils.book_append_sheet(workbook, built.sheet as WorkSheet, name);
       setups.push(built.print);
     } else {
+      numbering = false;
       xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([['No Students']]), name);
       setups.push(undefined);
     }
@@ -53,7 +68,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
   appendAnswerSheet(english.built, SHEET_ENGLISH);
   const labels = buildLabelSheet(groups);
   if (labels) appendAnswerSheet(labels, SHEET_LABELS);
-  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups));
+  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups), DENSE_ROWS);
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
   setups.push(undefined);
@@ -63,14 +78,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
 
 /** The written workbook with the print settings the writer leaves out. */
 export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
-  const written = xlsx.write(book.workbook, {
-    type: 'array',
-    bookType: 'xlsx',
-    compression: true,
-    cellStyles: true,
-    bookSST: true,
-  });
-  return finishWorkbookPackage(written as ArrayBuffer, book.setups);
+  return writeWorkbook(xlsx, book.workbook, ANSWER_SHEET_OPTIONS, book.setups);
 }
 
 /**
@@ -94,12 +102,7 @@ export async function generateAnswerSheetsFromTemplate(
     const bytes = await writeOut(xlsx, book);
     downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
   } catch {
-    xlsx.writeFile(book.workbook, args.fileName, {
-      bookType: 'xlsx',
-      compression: true,
-      cellStyles: true,
-      bookSST: true,
-    });
+    xlsx.writeFile(book.workbook, args.fileName, { ...ANSWER_SHEET_OPTIONS });
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
+import { toCellText, toCellValue } from '../workbook/index';
 import { LABEL_CLASS, LABEL_ID, LABEL_NAME, studentFields } from './cards';
-import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo, toCellText, toCellValue } from './draft';
+import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo } from './draft';
 import type { BuiltSheet, Group, PageMargins } from './types';
 
 export const COL_COUNT_LABEL = 10;
@@ -63,6 +64,7 @@ export function buildLabelSheet(groups: Group[]): BuiltSheet | null {
   const sheet = d.finish(s, widths, () => H_ROW_LABEL, MARGINS_LABEL);
   return {
     sheet,
+    draft: d,
     print: { paperA4: true, ...(rowBreaks.length > 0 ? { rowBreaks } : {}) },
     printArea: `A1:${cellRef(s - 1, COL_COUNT_LABEL - 1)}`,
   };

@@ -1,3 +1,6 @@
+import type { PrintSetup } from '../workbook/index';
+import type { SheetDraft } from './draft';
+
 /** Shapes shared by the answer-sheet builders, in the writer's own sheet form. */
 
 export interface CellStyle {
@@ -11,7 +14,8 @@ export type BorderSide = 'top' | 'bottom' | 'left' | 'right';
 export interface Cell {
   t: 's' | 'n';
   v: string | number;
-  s: CellStyle;
+  /** The style, or its number in the written workbook once the draft is numbered. */
+  s: CellStyle | number;
 }
 
 export interface CellAddress {
@@ -25,17 +29,16 @@ export interface CellRange {
 }
 
 /**
- * A sheet as the spreadsheet writer takes it: cells under their A1 references
- * plus the "!" settings it writes itself.
+ * A sheet in the writer's dense form: rows of cells (a missing row or cell
+ * is an absent cell) plus the "!" settings it writes itself.
  */
-export interface SheetObject {
-  [ref: string]: unknown;
+export type SheetObject = (Cell | undefined)[][] & {
   '!ref'?: string;
   '!cols'?: { wch: number }[];
   '!rows'?: ({ hpt: number } | undefined)[];
   '!merges'?: CellRange[];
   '!margins'?: PageMargins;
-}
+};
 
 export interface PageMargins {
   top: number;
@@ -44,17 +47,6 @@ export interface PageMargins {
   left: number;
   header: number;
   footer: number;
-}
-
-/**
- * Print settings the writer drops; they are written into the sheet's part of
- * the package after the workbook has been written.
- */
-export interface PrintSetup {
-  gridLines?: boolean;
-  paperA4?: boolean;
-  /** Zero-based rows above which a manual page break stands. */
-  rowBreaks?: number[];
 }
 
 /** One student as the application layer hands it in; a missing field prints as empty text. */
@@ -86,6 +78,8 @@ export interface Group {
 /** A sheet ready to append, or null when no student page was drawn on it. */
 export interface BuiltSheet {
   sheet: SheetObject;
+  /** The draft the sheet was drawn on, which numbers its styles for the writer. */
+  draft: SheetDraft;
   print: PrintSetup;
   /**
    * The range that prints, when it is narrower than the used range: the

@@ -1,7 +1,6 @@
 import type { AOA2SheetOpts, BookType, WorkSheet } from 'xlsx-js-style';
 import { downloadBlob } from '../../platform/download';
-import { getXlsx, toCellValue, type XlsxLib } from '../answer-sheet/index';
-import { cutSheetName, isMissingName, makeSafeName, SheetNameSet } from '../sheet-names';
+import { cutSheetName, getXlsx, isMissingName, makeSafeName, SheetNameSet, toCellValue, type XlsxLib } from '../workbook/index';
 import { escapeHtml } from './html-escape';
 
 /** A cell value: kept as it is (numbers stay numbers, texts stay texts). */

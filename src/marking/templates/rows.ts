@@ -1,5 +1,4 @@
-import { toCellValue } from '../answer-sheet/index';
-import { cutSheetName, replaceForbiddenSheetChars, SheetNameSet } from '../sheet-names';
+import { cutSheetName, replaceForbiddenSheetChars, SheetNameSet, toCellValue } from '../workbook/index';
 
 export type StudentIdCell = string | number | boolean | Date;
 export type StudentIdRow = [StudentIdCell, StudentIdCell, StudentIdCell, StudentIdCell];

@@ -2,15 +2,17 @@ import { downloadBlob } from '../../platform/download';
 import { errorMessage } from '../../platform/values';
 import {
   asByteArray,
-  finishWorkbookPackage,
+  DENSE_ROWS,
   getJsZip,
   getXlsx,
   JSZIP_NAME,
   type JSZipLib,
+  WRITE_OPTIONS,
+  writeWorkbook,
   XLSX_MIME,
   XLSX_NAME,
   type XlsxLib,
-} from '../answer-sheet/index';
+} from '../workbook/index';
 import {
   cacheBustedAddress,
   DEFAULT_LIST_ENTRY,
@@ -28,8 +30,6 @@ import {
 
 const ZIP_CLEANUP_MS = 800;
 const DOWNLOAD_RELEASE_MS = 2000;
-
-const WRITE_OPTIONS = { type: 'array', bookType: 'xlsx', compression: true, cellStyles: true } as const;
 
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
 
@@ -66,7 +66,7 @@ async function fetchTemplate(address: unknown, statusPrefix: string): Promise<Ui
 }
 
 function studentIdSheet(xlsx: XlsxLib, rows: unknown): WorkSheet {
-  const sheet = xlsx.utils.aoa_to_sheet(normaliseRows(rows));
+  const sheet = xlsx.utils.aoa_to_sheet(normaliseRows(rows), DENSE_ROWS);
   sheet['!cols'] = LIST_COLUMN_WIDTHS.map((wch) => ({ wch }));
   return sheet;
 }
@@ -75,7 +75,7 @@ function studentIdSheet(xlsx: XlsxLib, rows: unknown): WorkSheet {
 async function studentIdWorkbook(xlsx: XlsxLib, rows: unknown): Promise<Uint8Array> {
   const book = xlsx.utils.book_new();
   xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), LIST_SHEET_NAME);
-  return finishWorkbookPackage(xlsx.write(book, WRITE_OPTIONS) as ArrayBuffer, [{ gridLines: true }]);
+  return writeWorkbook(xlsx, book, WRITE_OPTIONS, [{ gridLines: true }]);
 }
 
 async function buildZip(
@@ -117,10 +117,10 @@ export async function downloadTemplateWithStudentIds(
       const setups = book.SheetNames.map((_, i) =>
         i === book.SheetNames.length - 1 ? { gridLines: true } : undefined,
       );
-      const bytes = await finishWorkbookPackage(xlsx.write(book, WRITE_OPTIONS) as ArrayBuffer, setups);
+      const bytes = await writeWorkbook(xlsx, book, WRITE_OPTIONS, setups);
       downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), fileName, DOWNLOAD_RELEASE_MS, true);
     } else {
-      xlsx.writeFile(book, fileName, { bookType: 'xlsx', compression: true, cellStyles: true });
+      xlsx.writeFile(book, fileName, { ...WRITE_OPTIONS });
     }
   } catch (error) {
     showAlert(`生成含学号模板失败：${errorMessage(error) ?? String(error)}`);

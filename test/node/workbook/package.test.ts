@@ -1,12 +1,8 @@
 import JSZip from 'jszip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx-js-style';
-import {
-  applyPrintSetup,
-  finishWorkbookPackage,
-  injectEnglishRowBreaksAsync,
-  insertWorksheetElement,
-} from '../../../src/marking/answer-sheet/package';
+import { englishBreakRows } from '../../../src/marking/answer-sheet/cards';
+import { applyPrintSetup, finishWorkbookPackage, insertWorksheetElement } from '../../../src/marking/workbook/package';
 
 const g = globalThis as { JSZip?: unknown };
 beforeEach(() => {
@@ -23,13 +19,18 @@ function written(sheets: number): Uint8Array {
   return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
 }
 
+/** The English sheet's page breaks for `rows` rows, written into the third sheet. */
+function withEnglishBreaks(bytes: ArrayBuffer | ArrayBufferView, rows: number): Promise<Uint8Array> {
+  return finishWorkbookPackage(bytes, [undefined, undefined, { rowBreaks: englishBreakRows(rows) }]);
+}
+
 async function sheet3(bytes: Uint8Array): Promise<string> {
   return (await JSZip.loadAsync(bytes)).file('xl/worksheets/sheet3.xml')!.async('string');
 }
 
 describe('English page breaks in the written package', () => {
   it('writes one break per later student page before ignoredErrors', async () => {
-    const out = await injectEnglishRowBreaksAsync(written(3), 56 * 2 + 28);
+    const out = await withEnglishBreaks(written(3), 56 * 2 + 28);
     const xml = await sheet3(out);
     expect(xml).toContain(
       '<rowBreaks count="4" manualBreakCount="4"><brk id="28" max="16383" man="1"/><brk id="56" max="16383" man="1"/><brk id="84" max="16383" man="1"/><brk id="112" max="16383" man="1"/></rowBreaks><ignoredErrors>',
@@ -40,7 +41,7 @@ describe('English page breaks in the written package', () => {
     const bytes = written(3);
     const buffer = new Uint8Array(bytes.length + 20);
     buffer.set(bytes, 10);
-    const out = await injectEnglishRowBreaksAsync(buffer.subarray(10, 10 + bytes.length), 56);
+    const out = await withEnglishBreaks(buffer.subarray(10, 10 + bytes.length), 56);
     expect(await sheet3(out)).toContain('<brk id="28" ');
   });
 
@@ -54,19 +55,19 @@ describe('English page breaks in the written package', () => {
     ['an empty input', () => new Uint8Array(0), 56],
   ])('hands back the very bytes, never rejecting, for %s', async (_, make, rows) => {
     const bytes = make();
-    const out = await injectEnglishRowBreaksAsync(bytes, rows);
+    const out = await withEnglishBreaks(bytes, rows);
     expect(out).toBe(bytes);
   });
 
   it('leaves a part that already has breaks alone', async () => {
-    const withBreaks = await injectEnglishRowBreaksAsync(written(3), 56);
-    expect(await injectEnglishRowBreaksAsync(withBreaks, 84)).toBe(withBreaks);
+    const withBreaks = await withEnglishBreaks(written(3), 56);
+    expect(await withEnglishBreaks(withBreaks, 84)).toBe(withBreaks);
   });
 
   it('without the ZIP library hands back the written bytes as a byte array', async () => {
     delete g.JSZip;
     const bytes = written(3);
-    const out = await injectEnglishRowBreaksAsync(bytes.buffer as ArrayBuffer, 84);
+    const out = await withEnglishBreaks(bytes.buffer as ArrayBuffer, 84);
     expect(out).toBeInstanceOf(Uint8Array);
     expect(out).toEqual(bytes);
   });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cutSheetName, makeSafeName, replaceForbiddenSheetChars, SheetNameSet } from '../../../src/marking/sheet-names';
+import {
+  cutSheetName,
+  makeSafeName,
+  replaceForbiddenSheetChars,
+  SheetNameSet,
+} from '../../../src/marking/workbook/sheet-names';
 
 function names(list: unknown[]): string[] {
   const used = new SheetNameSet();

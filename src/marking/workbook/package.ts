@@ -1,5 +1,15 @@
-import { getJsZip, type JSZipLib } from './libs';
-import type { PrintSetup } from './types';
+import { getJsZip, type JSZipLib, type XlsxLib } from './libs';
+
+/**
+ * Print settings the writer drops; they are written into the sheet's part of
+ * the package after the workbook has been written.
+ */
+export interface PrintSetup {
+  gridLines?: boolean;
+  paperA4?: boolean;
+  /** Zero-based rows above which a manual page break stands. */
+  rowBreaks?: number[];
+}
 
 /**
  * The worksheet elements that may follow the sheet data, in the order the
@@ -86,16 +96,6 @@ export function rowBreaksXml(rows: readonly number[]): string {
   return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
 }
 
-/** Rows of one student page of the English sheet. */
-export const EN_PAGE_ROWS = 28;
-
-/** The English sheet's breaks: above every student page but the first. */
-export function englishBreakRows(totalRows: number): number[] {
-  const rows: number[] = [];
-  for (let r = EN_PAGE_ROWS; r < totalRows; r += EN_PAGE_ROWS) rows.push(r);
-  return rows;
-}
-
 /** Adds to one worksheet part the print settings it lacks; settings already present are kept. */
 export function applyPrintSetup(xml: string, setup: PrintSetup): string {
   let out = xml;
@@ -155,17 +155,19 @@ export function asByteArray(bytes: ArrayBuffer | ArrayBufferView): Uint8Array {
 
 /**
  * Writes the print settings into the written package, one entry per sheet in
- * workbook order (a missing entry changes nothing). Never rejects: without
- * the ZIP library, or on any failure, the written bytes come back unchanged
- * and unpacked.
+ * workbook order (a missing entry changes nothing). With `pack` the package
+ * is packed again even when nothing changes (the writer stored its parts
+ * unpacked). Never rejects: without the ZIP library, or on any failure, the
+ * written bytes come back unchanged and unpacked.
  */
 export async function finishWorkbookPackage(
   written: ArrayBuffer | ArrayBufferView,
   setups: readonly (PrintSetup | undefined)[],
   zipLib: JSZipLib | null = getJsZip(),
+  pack = false,
 ): Promise<Uint8Array> {
   const bytes = asByteArray(written);
-  if (!zipLib || !setups.some(Boolean)) return bytes;
+  if (!zipLib || (!pack && !setups.some(Boolean))) return bytes;
   try {
     const zip = await zipLib.loadAsync(bytes);
     const edits = await Promise.all(
@@ -181,7 +183,7 @@ export async function finishWorkbookPackage(
         return true;
       }),
     );
-    if (!edits.some(Boolean)) return bytes;
+    if (!pack && !edits.some(Boolean)) return bytes;
     // the fastest level: the parts are rewritten whole, and it still packs them
     // far tighter than the writer does
     return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
@@ -190,15 +192,33 @@ export async function finishWorkbookPackage(
   }
 }
 
+type Workbook = Parameters<XlsxLib['write']>[0];
+type WriteOptions = Omit<NonNullable<Parameters<XlsxLib['write']>[1]>, 'type'>;
+
 /**
- * Page breaks before every English student page but the first, written
- * into the workbook's third sheet. Never rejects (see finishWorkbookPackage).
+ * The workbook written as file bytes, with the print settings the writer
+ * drops. With the ZIP library the writer stores its parts unpacked and the
+ * package step packs them once: the writer's own compression is slower and
+ * looser, and packing twice pays for both. Without it the writer compresses
+ * and nothing is added.
+ *
+ * The writer is asked for a "buffer": for an "array" it first spells the
+ * whole file out as a text of one character per byte, which for a large
+ * workbook costs more time and memory than anything else it does.
  */
-export async function injectEnglishRowBreaksAsync(
-  written: ArrayBuffer | ArrayBufferView,
-  enSheetTotalRows: number,
+export async function writeWorkbook(
+  xlsx: XlsxLib,
+  book: Workbook,
+  options: WriteOptions,
+  setups: readonly (PrintSetup | undefined)[],
+  zipLib: JSZipLib | null = getJsZip(),
 ): Promise<Uint8Array> {
-  const bytes = asByteArray(written);
-  if (!(enSheetTotalRows > EN_PAGE_ROWS)) return bytes;
-  return finishWorkbookPackage(bytes, [undefined, undefined, { rowBreaks: englishBreakRows(enSheetTotalRows) }]);
+  if (!zipLib) return writtenBytes(xlsx.write(book, { ...options, type: 'buffer' }));
+  const stored = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: false }));
+  return finishWorkbookPackage(stored, setups, zipLib, true);
+}
+
+function writtenBytes(out: unknown): Uint8Array {
+  if (out instanceof ArrayBuffer || ArrayBuffer.isView(out)) return asByteArray(out);
+  throw new Error('spreadsheet writer gave no bytes');
 }
