@@ -38,22 +38,18 @@ export default async function startup(ctx: BenchContext): Promise<BenchRow[]> {
     absentFromBare: ['nerrin.db', 'zoZezad', 'speech', 'velNativeCommand'],
   });
   await own.close();
+  const row = (name: string, figures: typeof all, baselineName: string): BenchRow => ({
+    name,
+    ours: figures.ours.value,
+    baseline: figures.bare.value,
+    baselineName,
+    unit: 'ms',
+    oursBytes: figures.ours.bytes,
+    baselineBytes: figures.bare.bytes,
+    note: 'domInteractive, median of 15, alternating; bytes: document and resources loaded (ours carries our parts, so it is larger)',
+  });
   return [
-    {
-      name: 'navigation → every global in place',
-      ours: all.ours,
-      baseline: all.bare,
-      baselineName: 'bare page, same stand-ins',
-      unit: 'ms',
-      note: 'domInteractive, median of 15',
-    },
-    {
-      name: 'the same, our own files only',
-      ours: own.ours,
-      baseline: own.bare,
-      baselineName: 'bare page, same stand-ins + XLSX + JSZip',
-      unit: 'ms',
-      note: 'domInteractive, median of 15',
-    },
+    row('navigation → every global in place', all, 'bare page, same stand-ins'),
+    row('the same, our own files only', own, 'bare page, same stand-ins + XLSX + JSZip'),
   ];
 }
