@@ -70,7 +70,8 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
       longest: { ours: oursProfile.longestTaskMs, floor: floorProfile.longestTaskMs },
     };
   };
-  const runsNote = (runs: number) => `median of ${runs}, alternating; heap from one more call of each`;
+  const runsNote = (runs: number) =>
+    `median of ${runs}, alternating; heap from one more call of each (after: in use right after it, uncollected)`;
 
   for (const size of SHEET_SIZES) {
     const { row, longest } = await measure('ours', 'floor', size);

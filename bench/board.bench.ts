@@ -4,7 +4,7 @@
  * renderHtmlToJpeg, each beside the bare writer call or bare canvas drawing
  * on the same input in the same page.
  */
-import { alternate, type BenchContext, type BenchRow, type Sample } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow, type Sample } from './harness';
 
 type Bench = Record<string, () => Sample | Promise<Sample> | string | Promise<string>>;
 
@@ -25,16 +25,8 @@ export default async function board(ctx: BenchContext): Promise<BenchRow[]> {
   const bytes = await alternate({ ours: side('bytesOurs'), bare: side('bytesBare') }, 5);
   const render = await alternate({ ours: side('renderOurs'), bare: side('renderBare') }, 7);
   await page.close();
-  const row = (name: string, figures: typeof exported, baselineName: string, note: string): BenchRow => ({
-    name,
-    ours: figures.ours.value,
-    baseline: figures.bare.value,
-    baselineName,
-    unit: 'ms',
-    oursBytes: figures.ours.bytes,
-    baselineBytes: figures.bare.bytes,
-    note,
-  });
+  const row = (name: string, figures: typeof exported, baselineName: string, note: string): BenchRow =>
+    figuresRow(figures, 'bare', { name, baselineName, unit: 'ms', note });
   return [
     row(
       'exportSheetsToExcel, 10,000 × 20',

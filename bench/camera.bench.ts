@@ -33,7 +33,7 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
       unit: 'ms',
       oursBytes: url.ours.bytes,
       baselineBytes: url.floor.bytes,
-      note: 'median of 25 captures, alternating; outputs byte-identical',
+      note: 'median of 25 captures, alternating; outputs byte-identical; ours also checks the camera, reads the layout and works out the crop, which the floor has beforehand',
     },
     {
       name: 'the same capture as JPEG bytes (captureToJpegBlob)',

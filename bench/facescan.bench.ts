@@ -83,7 +83,7 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
       unit: 'ms',
       oursBytes: batch.ours.bytes,
       baselineBytes: batch.baseline.bytes,
-      note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3, alternating; bytes: posted per entry`,
+      note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3, alternating; bytes: posted per entry; ours also awaits the progress receiver after every entry`,
     },
     {
       name: 'velCompressImage of a 4000×3000 photo to 1280×960',

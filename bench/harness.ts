@@ -84,6 +84,17 @@ export async function alternate<K extends string>(
   return out;
 }
 
+/** A row from the medians of `alternate`: the side "ours" against the side named `baseline`. */
+export function figuresRow(
+  figures: Record<string, SideFigures>,
+  baseline: string,
+  row: Omit<BenchRow, 'ours' | 'baseline' | 'oursBytes' | 'baselineBytes'>,
+): BenchRow {
+  const ours = figures.ours!;
+  const other = figures[baseline]!;
+  return { ...row, ours: ours.value, baseline: other.value, oursBytes: ours.bytes, baselineBytes: other.bytes };
+}
+
 export function createContext(browser: Browser, site: Site): BenchContext {
   return {
     browser,
@@ -245,6 +256,9 @@ export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   }
   return lines.join('\n');
 }
+
+export const STARTUP_NOTE =
+  'domInteractive, median of 15, alternating; bytes: document and resources loaded (ours carries our parts, so it is larger)';
 
 export interface StartupOptions {
   /** Path of the page on the site. */

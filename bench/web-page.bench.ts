@@ -6,7 +6,7 @@
  * library a web page would otherwise pick, both fitting into 1280 px at 0.8 and
  * answering a data address.
  */
-import { alternate, type BenchContext, type BenchRow, startupAgainstBare } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow, STARTUP_NOTE, startupAgainstBare } from './harness';
 
 const PAGE = '/_content/Velmora.Shared/index.html';
 /** Our parts of the page: the inline head script and the library style sheets. */
@@ -38,25 +38,17 @@ export default async function webPage(ctx: BenchContext): Promise<BenchRow[]> {
   );
   await close();
   return [
-    {
+    figuresRow({ ours, bare }, 'bare', {
       name: 'navigation → web globals in place',
-      ours: ours.value,
-      baseline: bare.value,
       baselineName: 'bare page, same stand-ins',
       unit: 'ms',
-      oursBytes: ours.bytes,
-      baselineBytes: bare.bytes,
-      note: 'domInteractive, median of 15, alternating; bytes: document and resources loaded (ours carries our parts, so it is larger)',
-    },
-    {
+      note: STARTUP_NOTE,
+    }),
+    figuresRow(compress, 'library', {
       name: 'compressImage 3000×2000 JPEG → 1280 px box, q 0.8',
-      ours: compress.ours.value,
-      baseline: compress.library.value,
       baselineName: 'browser-image-compression + its data-URL reader (main thread)',
       unit: 'ms',
-      oursBytes: compress.ours.bytes,
-      baselineBytes: compress.library.bytes,
       note: 'median of 15, alternating; bytes: the JPEG in the data address',
-    },
+    }),
   ];
 }
