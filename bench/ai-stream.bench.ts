@@ -3,7 +3,7 @@
  * 4 MB in 1400-byte pieces), against eventsource-parser reading the same
  * bytes in the same page, each with an awaited receiver per piece.
  */
-import { type BenchContext, type BenchRow, medianOf } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 interface Result {
   ms: number;
@@ -32,34 +32,38 @@ export default async function aiStream(ctx: BenchContext): Promise<BenchRow[]> {
     const result = await run(name);
     if (result.text !== expected || result.pieces !== 20000) throw new Error(`${name} delivered a wrong answer`);
   }
-  // Runs alternate between the readers, so drift in the machine's speed
-  // falls on all of them alike.
-  const names: Runner[] = ['ours', 'parserLoop', 'parserStream'];
-  const figures: Record<Runner, number[]> = { ours: [], parserLoop: [], parserStream: [] };
-  for (let round = 0; round < 23; round++) {
-    for (const name of names) {
-      const { ms } = await run(name);
-      if (round >= 2) figures[name].push(bytes / 1e6 / (ms / 1000));
-    }
-  }
-  const [ours, loop, stream] = names.map((name) => medianOf(figures[name])) as [number, number, number];
+  const encoder = new TextEncoder();
+  const sample = (name: Runner) => async () => {
+    const result = await run(name);
+    if (result.text !== expected) throw new Error(`${name} delivered a wrong answer`);
+    return { value: bytes / 1e6 / (result.ms / 1000), bytes: encoder.encode(result.text).length };
+  };
+  const figures = await alternate(
+    { ours: sample('ours'), parserLoop: sample('parserLoop'), parserStream: sample('parserStream') },
+    21,
+    2,
+  );
   await page.close();
-  const note = `${(bytes / 1e6).toFixed(1)} MB, 20000 pieces, median of 21, alternating`;
+  const note = `${(bytes / 1e6).toFixed(1)} MB read, 20000 pieces, median of 21, alternating; bytes: the answer text delivered`;
   return [
     {
       name: 'stream reading throughput',
-      ours,
-      baseline: loop,
+      ours: figures.ours.value,
+      baseline: figures.parserLoop.value,
       baselineName: 'eventsource-parser createParser + reader loop',
       unit: 'MB/s',
+      oursBytes: figures.ours.bytes,
+      baselineBytes: figures.parserLoop.bytes,
       note,
     },
     {
       name: 'stream reading throughput',
-      ours,
-      baseline: stream,
+      ours: figures.ours.value,
+      baseline: figures.parserStream.value,
       baselineName: 'eventsource-parser EventSourceParserStream',
       unit: 'MB/s',
+      oursBytes: figures.ours.bytes,
+      baselineBytes: figures.parserStream.bytes,
       note,
     },
   ];

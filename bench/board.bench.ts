@@ -4,9 +4,9 @@
  * renderHtmlToJpeg, each beside the bare writer call or bare canvas drawing
  * on the same input in the same page.
  */
-import { type BenchContext, type BenchRow, medianOf } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow, type Sample } from './harness';
 
-type Bench = Record<string, () => number | Promise<number> | string | Promise<string>>;
+type Bench = Record<string, () => Sample | Promise<Sample> | string | Promise<string>>;
 
 export default async function board(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage('/');
@@ -20,43 +20,26 @@ export default async function board(ctx: BenchContext): Promise<BenchRow[]> {
   const renderNote = await call<string>('checkRender');
   if (renderNote.includes('differ')) throw new Error(`renderHtmlToJpeg: ${renderNote}`);
 
-  // ours and the baseline take turns, so drift of the machine or the heap falls on both alike
-  const measure = async (ours: string, bare: string, runs: number) => {
-    await call(ours);
-    await call(bare);
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      a.push(await call<number>(ours));
-      b.push(await call<number>(bare));
-    }
-    return { ours: medianOf(a), baseline: medianOf(b) };
-  };
-  const exported = await measure('exportOurs', 'exportBare', 5);
-  const bytes = await measure('bytesOurs', 'bytesBare', 5);
-  const render = await measure('renderOurs', 'renderBare', 7);
+  const side = (name: string) => () => call<Sample>(name);
+  const exported = await alternate({ ours: side('exportOurs'), bare: side('exportBare') }, 5);
+  const bytes = await alternate({ ours: side('bytesOurs'), bare: side('bytesBare') }, 5);
+  const render = await alternate({ ours: side('renderOurs'), bare: side('renderBare') }, 7);
   await page.close();
+  const row = (name: string, figures: typeof exported, baselineName: string, note: string): BenchRow =>
+    figuresRow(figures, 'bare', { name, baselineName, unit: 'ms', note });
   return [
-    {
-      name: 'exportSheetsToExcel, 10,000 × 20',
-      ...exported,
-      baselineName: 'bare XLSX.writeFile',
-      unit: 'ms',
-      note: 'median of 5',
-    },
-    {
-      name: 'buildExcelBytes, 10,000 × 20',
-      ...bytes,
-      baselineName: 'bare XLSX.write',
-      unit: 'ms',
-      note: `${bytesNote}, same cells; median of 5`,
-    },
-    {
-      name: 'renderHtmlToJpeg, long board',
-      ...render,
-      baselineName: 'bare canvas: per-character measureText wrap, fillText, toDataURL',
-      unit: 'ms',
-      note: `${renderNote}; median of 7`,
-    },
+    row(
+      'exportSheetsToExcel, 10,000 × 20',
+      exported,
+      'bare XLSX.writeFile (same compression)',
+      'median of 5, alternating; bytes: the download',
+    ),
+    row('buildExcelBytes, 10,000 × 20', bytes, 'bare XLSX.write', 'same cells; median of 5, alternating'),
+    row(
+      'renderHtmlToJpeg, long board',
+      render,
+      'bare canvas: greedy wrap on cached character widths, fillText, toDataURL at 0.9',
+      `${renderNote}; median of 7, alternating; ours also reserves the block spaces and encodes through a blob`,
+    ),
   ];
 }

@@ -1,7 +1,11 @@
 /**
  * In-page side of the board bench, run on the host page (which loads the
- * writer `XLSX` and `zoZezad`). Each figure is the wall time of one call.
+ * writer `XLSX` and `zoZezad`). Each figure is the wall time of one call,
+ * with the size of what it made.
  */
+import type { Sample } from './harness';
+import { dataUrlBytes } from './photos';
+
 interface Writer {
   utils: {
     book_new(): unknown;
@@ -28,10 +32,25 @@ const ROWS = Array.from({ length: 10_000 }, (_, r) =>
 );
 const SHEETS = [{ name: '成绩', rows: ROWS }];
 
-function timed(run: () => void): number {
+/** Size of the last download the page handed out; both sides save through an object address. */
+let downloaded = 0;
+const createObjectURL = URL.createObjectURL.bind(URL);
+URL.createObjectURL = (object: Blob | MediaSource) => {
+  if (object instanceof Blob) downloaded = object.size;
+  return createObjectURL(object);
+};
+
+function timedDownload(run: () => void): Sample {
+  downloaded = 0;
   const started = performance.now();
   run();
-  return performance.now() - started;
+  return { value: performance.now() - started, bytes: downloaded };
+}
+
+function timedBytes(run: () => ArrayBuffer | Uint8Array): Sample {
+  const started = performance.now();
+  const bytes = run();
+  return { value: performance.now() - started, bytes: bytes.byteLength };
 }
 
 function bareBook(): unknown {
@@ -57,7 +76,11 @@ export function longBoard(): string {
   return `<h3>三年级二班</h3>${remarks}<table><tbody>${rows}</tbody></table>`;
 }
 
-/** What a page would otherwise write: every text node wrapped by measuring each longer line, then drawn. */
+/**
+ * What a page would otherwise write: every text node wrapped greedily by the
+ * widths of its characters, each measured once and kept (a line's width is the
+ * sum of its characters', so no line is measured again as it grows), then drawn.
+ */
 async function bareRender(html: string): Promise<string> {
   const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html');
   const texts: string[] = [];
@@ -71,14 +94,29 @@ async function bareRender(html: string): Promise<string> {
   const font = '18px Arial, Microsoft YaHei, sans-serif';
   const measure = document.createElement('canvas').getContext('2d')!;
   measure.font = font;
+  const widths = new Map<string, number>();
+  const widthOf = (ch: string): number => {
+    let width = widths.get(ch);
+    if (width === undefined) {
+      width = measure.measureText(ch).width;
+      widths.set(ch, width);
+    }
+    return width;
+  };
   const lines: string[][] = texts.map((text) => {
     const out: string[] = [];
     let line = '';
+    let lineWidth = 0;
     for (const ch of text) {
-      if (line && measure.measureText(line + ch).width > 684) {
+      const width = widthOf(ch);
+      if (line && lineWidth + width > 684) {
         out.push(line);
         line = ch;
-      } else line += ch;
+        lineWidth = width;
+      } else {
+        line += ch;
+        lineWidth += width;
+      }
     }
     if (line) out.push(line);
     return out;
@@ -111,10 +149,10 @@ async function pictureSize(url: string): Promise<[number, number]> {
 }
 
 page.__boardBench = {
-  exportOurs: () => timed(() => page.zoZezad.exportSheetsToExcel(SHEETS, 'bench.xlsx')),
-  exportBare: () => timed(() => page.XLSX.writeFile(bareBook(), 'bench.xlsx', { compression: true })),
-  bytesOurs: () => timed(() => page.zoZezad.buildExcelBytes(SHEETS)),
-  bytesBare: () => timed(() => page.XLSX.write(bareBook(), { bookType: 'xlsx', type: 'array' })),
+  exportOurs: () => timedDownload(() => page.zoZezad.exportSheetsToExcel(SHEETS, 'bench.xlsx')),
+  exportBare: () => timedDownload(() => page.XLSX.writeFile(bareBook(), 'bench.xlsx', { compression: true })),
+  bytesOurs: () => timedBytes(() => page.zoZezad.buildExcelBytes(SHEETS)),
+  bytesBare: () => timedBytes(() => page.XLSX.write(bareBook(), { bookType: 'xlsx', type: 'array' })),
   /** The bytes read back hold every row and the same cells as the bare writer's. */
   checkBytes(): string {
     const ours = page.zoZezad.buildExcelBytes(SHEETS);
@@ -126,16 +164,16 @@ page.__boardBench = {
     }
     return `${(ours.length / 1024 / 1024).toFixed(1)} MB`;
   },
-  async renderOurs(): Promise<number> {
+  async renderOurs(): Promise<Sample> {
     const started = performance.now();
     const url = await page.zoZezad.renderHtmlToJpeg(longBoard());
     if (!url) throw new Error('empty picture');
-    return performance.now() - started;
+    return { value: performance.now() - started, bytes: dataUrlBytes(url) };
   },
-  async renderBare(): Promise<number> {
+  async renderBare(): Promise<Sample> {
     const started = performance.now();
-    await bareRender(longBoard());
-    return performance.now() - started;
+    const url = await bareRender(longBoard());
+    return { value: performance.now() - started, bytes: dataUrlBytes(url) };
   },
   async checkRender(): Promise<string> {
     const ours = await pictureSize(await page.zoZezad.renderHtmlToJpeg(longBoard()));

@@ -4,9 +4,10 @@
  * cover-fit geometry), against the floor: the bare drawImage and JPEG encode
  * of the same crop, computed beforehand, in the same page and run. A second
  * row times the same capture as JPEG bytes (the capture queue's path, encoded
- * off the main thread) against the bare drawImage and toBlob.
+ * off the main thread) against the bare drawImage and toBlob. The sides take
+ * turns capture by capture.
  */
-import { type BenchContext, type BenchRow, medianOf } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage();
@@ -18,40 +19,31 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
   if (check.ours !== '960×1280' || check.floor !== '960×1280' || !check.same) {
     throw new Error(`wrong capture: ours ${check.ours}, floor ${check.floor}, identical ${check.same}`);
   }
-  await page.evaluate(() => window.cameraBench.run(3));
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const r = await page.evaluate(() => window.cameraBench.run(5));
-    ours.push(medianOf(r.ours));
-    floor.push(medianOf(r.floor));
-  }
-  const oursBlob: number[] = [];
-  const floorBlob: number[] = [];
-  let bytes = 0;
-  for (let i = 0; i < 5; i++) {
-    const r = await page.evaluate(() => window.cameraBench.runBlob(5));
-    oursBlob.push(medianOf(r.ours));
-    floorBlob.push(medianOf(r.floor));
-    bytes = r.bytes;
-  }
+  const side = (which: 'ours' | 'floor' | 'oursBlob' | 'floorBlob') => () =>
+    page.evaluate((w) => window.cameraBench.sample(w), which);
+  const url = await alternate({ ours: side('ours'), floor: side('floor') }, 25, 3);
+  const blob = await alternate({ ours: side('oursBlob'), floor: side('floorBlob') }, 25, 3);
   await page.close();
   return [
     {
       name: 'viewfinder box of a 3840×2160 frame → 960×1280 JPEG at 0.95',
-      ours: medianOf(ours),
-      baseline: medianOf(floor),
+      ours: url.ours.value,
+      baseline: url.floor.value,
       baselineName: 'bare drawImage + toDataURL of the same crop (floor)',
       unit: 'ms',
-      note: 'median of 5 runs × 5 captures, alternating; outputs byte-identical',
+      oursBytes: url.ours.bytes,
+      baselineBytes: url.floor.bytes,
+      note: 'median of 25 captures, alternating; outputs byte-identical; ours also checks the camera, reads the layout and works out the crop, which the floor has beforehand',
     },
     {
       name: 'the same capture as JPEG bytes (captureToJpegBlob)',
-      ours: medianOf(oursBlob),
-      baseline: medianOf(floorBlob),
+      ours: blob.ours.value,
+      baseline: blob.floor.value,
       baselineName: 'bare drawImage + toBlob of the same crop (floor)',
       unit: 'ms',
-      note: `median of 5 runs × 5 captures, alternating; ${Math.round(bytes / 1024)} KB each, same size both sides`,
+      oursBytes: blob.ours.bytes,
+      baselineBytes: blob.floor.bytes,
+      note: 'median of 25 captures, alternating',
     },
   ];
 }

@@ -1,5 +1,6 @@
 import { captureToJpegBlob, captureToJpegBox } from '../src/marking/camera/capture';
-import { pictureSize } from './photos';
+import type { Sample } from './harness';
+import { dataUrlBytes, pictureSize } from './photos';
 import { heldViewfinder } from './viewfinder';
 
 declare global {
@@ -7,8 +8,8 @@ declare global {
     cameraBench: {
       setUp(): Promise<{ frame: string }>;
       check(): Promise<{ ours: string; floor: string; same: boolean }>;
-      run(rounds: number): Promise<{ ours: number[]; floor: number[] }>;
-      runBlob(rounds: number): Promise<{ ours: number[]; floor: number[]; bytes: number }>;
+      /** One timed capture of one side, with the JPEG's bytes. */
+      sample(side: 'ours' | 'floor' | 'oursBlob' | 'floorBlob'): Promise<Sample>;
     };
   }
 }
@@ -42,32 +43,13 @@ window.cameraBench = {
     const floor = floorCapture();
     return { ours: await pictureSize(ours), floor: await pictureSize(floor), same: ours === floor };
   },
-  async run(rounds) {
-    const ours: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      // Alternate, so drift on a shared machine hits both sides alike.
-      let t = performance.now();
-      await captureToJpegBox('cam', 'box', 1280, 0.95);
-      ours.push(performance.now() - t);
-      t = performance.now();
-      floorCapture();
-      floor.push(performance.now() - t);
-    }
-    return { ours, floor };
-  },
-  async runBlob(rounds) {
-    const ours: number[] = [];
-    const floor: number[] = [];
-    let bytes = 0;
-    for (let i = 0; i < rounds; i++) {
-      let t = performance.now();
-      bytes = (await captureToJpegBlob('cam', 'box', 1280, 0.95)).size;
-      ours.push(performance.now() - t);
-      t = performance.now();
-      if ((await floorBlob())?.size !== bytes) throw new Error('the two encodes differ');
-      floor.push(performance.now() - t);
-    }
-    return { ours, floor, bytes };
+  async sample(side) {
+    const started = performance.now();
+    let bytes: number;
+    if (side === 'ours') bytes = dataUrlBytes(await captureToJpegBox('cam', 'box', 1280, 0.95));
+    else if (side === 'floor') bytes = dataUrlBytes(floorCapture());
+    else if (side === 'oursBlob') bytes = (await captureToJpegBlob('cam', 'box', 1280, 0.95)).size;
+    else bytes = (await floorBlob())?.size ?? 0;
+    return { value: performance.now() - started, bytes };
   },
 };

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { ROOT } from '../scripts/paths';
 import type { CompressResult, FaceBench } from './facescan.page';
-import type { BenchContext, BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 const ZIP = join(ROOT, 'test/fixtures/generated/faces/batch-200.zip');
 
@@ -54,44 +54,46 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
   const heapBaseline = await heap('batchBaseline');
 
   const { page, run } = await benchPage(ctx);
-  const perEntry = (which: 'batchOurs' | 'batchBaseline') => async () => {
+  const perEntry = (which: Batch) => async () => {
     const result = await run(which);
     if (result.total !== 200 || result.ok !== 200)
       throw new Error(`${which} registered ${result.ok} of ${result.total}`);
-    return result.ms / result.total;
+    return { value: result.ms / result.total, bytes: result.posted / result.total };
   };
-  const oursBatch = await ctx.median(perEntry('batchOurs'), 3, 1);
-  const baseBatch = await ctx.median(perEntry('batchBaseline'), 3, 1);
+  const batch = await alternate({ ours: perEntry('batchOurs'), baseline: perEntry('batchBaseline') }, 3);
 
   const compress = (which: 'compressOurs' | 'compressBaseline') =>
     page.evaluate((w) => (window as unknown as { faceBench: FaceBench }).faceBench[w as 'compressOurs'](), which);
-  let sample: Record<string, CompressResult> = {};
+  let input = 0;
   const timed = (which: 'compressOurs' | 'compressBaseline') => async () => {
-    const result = await compress(which);
+    const result: CompressResult = await compress(which);
     if (result.size !== '1280×960') throw new Error(`${which} gave ${result.size}`);
-    sample = { ...sample, [which]: result };
-    return result.ms;
+    input = result.input;
+    return { value: result.ms, bytes: result.bytes };
   };
-  const oursCompress = await ctx.median(timed('compressOurs'), 7, 1);
-  const baseCompress = await ctx.median(timed('compressBaseline'), 7, 1);
+  const compressed = await alternate({ ours: timed('compressOurs'), baseline: timed('compressBaseline') }, 7);
   await page.close();
   const kb = (n: number | undefined) => `${Math.round((n ?? 0) / 1024)} KB`;
   return [
     {
       name: 'batch registration of 200 face photos from a ZIP, per entry',
-      ours: oursBatch,
-      baseline: baseBatch,
+      ours: batch.ours.value,
+      baseline: batch.baseline.value,
       baselineName: 'JSZip + browser-image-compression (same budget) + same POST',
       unit: 'ms',
-      note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3`,
+      oursBytes: batch.ours.bytes,
+      baselineBytes: batch.baseline.bytes,
+      note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3, alternating; bytes: posted per entry; ours also awaits the progress receiver after every entry`,
     },
     {
       name: 'velCompressImage of a 4000×3000 photo to 1280×960',
-      ours: oursCompress,
-      baseline: baseCompress,
+      ours: compressed.ours.value,
+      baseline: compressed.baseline.value,
       baselineName: 'browser-image-compression (1280, quality 0.8, no worker)',
       unit: 'ms',
-      note: `input ${kb(sample.compressOurs?.input)}; output ours ${kb(sample.compressOurs?.bytes)}, baseline ${kb(sample.compressBaseline?.bytes)}; median of 7`,
+      oursBytes: compressed.ours.bytes,
+      baselineBytes: compressed.baseline.bytes,
+      note: `input ${kb(input)}; median of 7, alternating; bytes: the JPEG made`,
     },
   ];
 }

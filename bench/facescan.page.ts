@@ -15,6 +15,8 @@ import { photoJpeg, pictureSize } from './photos';
 
 export interface BatchResult {
   ms: number;
+  /** Bytes of the request bodies posted during the batch. */
+  posted: number;
   total: number;
   ok: number;
   /** With the heap probe: JS heap after a collection at entry 20 and after the last entry, in MB. */
@@ -22,6 +24,14 @@ export interface BatchResult {
   heapLate: number;
   maxBase64: number;
 }
+
+/** Both sides post through the page's fetch; the bodies are counted, so each row can show the bytes sent. */
+let posted = 0;
+const pageFetch = window.fetch.bind(window);
+window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  if (typeof init?.body === 'string') posted += new TextEncoder().encode(init.body).length;
+  return pageFetch(input, init);
+};
 
 /** The bench's heap probe (a collection, then the used JS heap in MB), when it exposed one. */
 const heapMB = async (): Promise<number> => {
@@ -58,6 +68,7 @@ async function batchOurs(zipUrl: string, endpoint: string, probe = false): Promi
       return true;
     },
   };
+  posted = 0;
   const started = performance.now();
   const answer = JSON.parse(await fsBatchRegisterZip('zip', endpoint, 'sb', 'uid', 'bench', ref, 400, 'bench')) as {
     total: number;
@@ -65,6 +76,7 @@ async function batchOurs(zipUrl: string, endpoint: string, probe = false): Promi
   };
   return {
     ms: performance.now() - started,
+    posted,
     total: answer.total,
     ok: answer.ok,
     heapEarly,
@@ -85,6 +97,7 @@ function toBase64(blob: Blob): Promise<string> {
 /** The same batch from off-the-shelf parts. */
 async function batchBaseline(zipUrl: string, endpoint: string, probe = false): Promise<BatchResult> {
   const file = await loadArchive(zipUrl);
+  posted = 0;
   const started = performance.now();
   const zip = await JSZip.loadAsync(file);
   const names = Object.values(zip.files)
@@ -122,7 +135,7 @@ async function batchBaseline(zipUrl: string, endpoint: string, probe = false): P
     if (i === 19 && probe) heapEarly = await heapMB();
   }
   const ms = performance.now() - started;
-  return { ms, total: names.length, ok, heapEarly, heapLate: probe ? await heapMB() : 0, maxBase64 };
+  return { ms, posted, total: names.length, ok, heapEarly, heapLate: probe ? await heapMB() : 0, maxBase64 };
 }
 
 let photo: Promise<File> | null = null;

@@ -13,8 +13,34 @@ export interface BenchRow {
   baselineName: string;
   /** Unit of both figures, e.g. "ms" or "MB/s". */
   unit: string;
-  /** Anything else worth printing (output sizes, run count). */
+  /** Size in bytes of what our side made (the file, the picture, the stored record). */
+  oursBytes: number;
+  /** The same for the baseline; absent when the baseline is not a program's output (a real-time length). */
+  baselineBytes?: number;
+  /** The figures per unit of work, so a bend in the cost shows across sizes. */
+  perUnit?: { unit: string; ours: number; baseline: number };
+  /** JS heap of one call of each side, counting its workers. */
+  heap?: { ours: HeapFigures; baseline: HeapFigures };
+  /** Anything else worth printing (run count, what our side does that the baseline cannot). */
   note?: string;
+}
+
+/** JS heap of one call, in MB: the highest during it and what is left in use right after it. */
+export interface HeapFigures {
+  peakMB: number;
+  afterMB: number;
+}
+
+/** One measured run of one side: its time (or rate) and the size of what it made. */
+export interface Sample {
+  value: number;
+  bytes: number;
+}
+
+/** Medians of the runs of one side. */
+export interface SideFigures {
+  value: number;
+  bytes: number;
 }
 
 export interface BenchContext {
@@ -24,14 +50,49 @@ export interface BenchContext {
   openPage(path?: string): Promise<Page>;
   /** Loads bench/<name>.page.ts, bundled, into the page as a module and waits for it to run. */
   loadBenchModule(page: Page, name: string): Promise<void>;
-  /** Runs `sample` `runs` times (after `warmup` unmeasured runs) and returns the median of its figures. */
-  median(sample: () => Promise<number>, runs?: number, warmup?: number): Promise<number>;
 }
 
 export function medianOf(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Runs every side once per round, in turn, so drift of a shared machine (or of
+ * the heap) falls on all of them alike: `warmup` unmeasured rounds, then
+ * `runs` measured ones. Gives each side's median figure and median output size.
+ */
+export async function alternate<K extends string>(
+  sides: Record<K, () => Promise<Sample>>,
+  runs: number,
+  warmup = 1,
+): Promise<Record<K, SideFigures>> {
+  const names = Object.keys(sides) as K[];
+  const values = new Map<K, number[]>(names.map((n) => [n, []]));
+  const bytes = new Map<K, number[]>(names.map((n) => [n, []]));
+  for (let round = 0; round < warmup + runs; round++) {
+    for (const name of names) {
+      const sample = await sides[name]();
+      if (round < warmup) continue;
+      values.get(name)!.push(sample.value);
+      bytes.get(name)!.push(sample.bytes);
+    }
+  }
+  const out = {} as Record<K, SideFigures>;
+  for (const name of names) out[name] = { value: medianOf(values.get(name)!), bytes: medianOf(bytes.get(name)!) };
+  return out;
+}
+
+/** A row from the medians of `alternate`: the side "ours" against the side named `baseline`. */
+export function figuresRow(
+  figures: Record<string, SideFigures>,
+  baseline: string,
+  row: Omit<BenchRow, 'ours' | 'baseline' | 'oursBytes' | 'baselineBytes'>,
+): BenchRow {
+  const ours = figures.ours!;
+  const other = figures[baseline]!;
+  return { ...row, ours: ours.value, baseline: other.value, oursBytes: ours.bytes, baselineBytes: other.bytes };
 }
 
 export function createContext(browser: Browser, site: Site): BenchContext {
@@ -48,13 +109,114 @@ export function createContext(browser: Browser, site: Site): BenchContext {
     async loadBenchModule(page, name) {
       await page.addScriptTag({ type: 'module', url: `${site.url}/bench/${name}.js` });
     },
-    async median(sample, runs = 7, warmup = 1) {
-      for (let i = 0; i < warmup; i++) await sample();
-      const values: number[] = [];
-      for (let i = 0; i < runs; i++) values.push(await sample());
-      return medianOf(values);
-    },
   };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+}
+
+/**
+ * Highest JS heap of all isolates together (the page and its workers) over
+ * the collections of a trace: before each collection its own isolate's size,
+ * beside the size every other isolate was left at by its last one.
+ */
+export function peakHeapOfTrace(events: readonly TraceEvent[], startBytes: number, mainKey?: string): number {
+  const gcs = events
+    .filter((e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.args?.usedHeapSizeBefore !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const current = new Map<string, number>();
+  if (mainKey) current.set(mainKey, startBytes);
+  let peak = startBytes;
+  for (const gc of gcs) {
+    const key = `${gc.pid}:${gc.tid}`;
+    current.set(key, gc.args!.usedHeapSizeBefore!);
+    let total = 0;
+    for (const value of current.values()) total += value;
+    peak = Math.max(peak, total);
+    current.set(key, gc.args!.usedHeapSizeAfter ?? gc.args!.usedHeapSizeBefore!);
+  }
+  return peak;
+}
+
+export interface ProfiledCall<T> {
+  result: T;
+  heap: HeapFigures;
+  /** Longest main-thread task while the call ran, in ms; 0 when none took over 50 ms. */
+  longestTaskMs: number;
+}
+
+/**
+ * One call of `run` (which calls into the page) with the page's JS heap and
+ * main-thread tasks watched. The heap is collected first, so garbage of an
+ * earlier call counts for no one. The peak comes from the collections in a
+ * trace of the call (the DevTools protocol itself waits while the page's
+ * thread is busy, so it cannot sample during a long task); "after" is the
+ * page's used heap right after the call, uncollected, plus what its workers
+ * still alive were left holding. Long tasks come from the page's own
+ * PerformanceObserver.
+ */
+export async function profiledCall<T>(ctx: BenchContext, page: Page, run: () => Promise<T>): Promise<ProfiledCall<T>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks?: number[]; __longTaskObserver?: PerformanceObserver };
+      w.__longTasks = [];
+      if (!w.__longTaskObserver) {
+        w.__longTaskObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
+        });
+        w.__longTaskObserver.observe({ type: 'longtask' });
+      }
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const start = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await ctx.browser.startTracing(page, { categories: ['devtools.timeline'] });
+    let result: T;
+    let trace: Buffer;
+    try {
+      result = await run();
+    } finally {
+      trace = await ctx.browser.stopTracing();
+    }
+    const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const longestTaskMs = await page.evaluate(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      const w = window as unknown as { __longTasks: number[]; __longTaskObserver: PerformanceObserver };
+      for (const entry of w.__longTaskObserver.takeRecords()) w.__longTasks.push(entry.duration);
+      return Math.max(0, ...w.__longTasks);
+    });
+    const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    const mainTid = events.find(
+      (e) =>
+        e.ph === 'M' && e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
+    );
+    const peak = peakHeapOfTrace(events, start, mainTid ? `${mainTid.pid}:${mainTid.tid}` : undefined);
+    const workers = page.workers().length > 0 ? workerHeapAfter(events, mainTid) : 0;
+    const mb = (n: number) => n / 2 ** 20;
+    return { result, heap: { peakMB: mb(Math.max(peak, after)), afterMB: mb(after + workers) }, longestTaskMs };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What the isolates other than the page's were left holding by their last collection in the trace. */
+function workerHeapAfter(events: readonly TraceEvent[], main: TraceEvent | undefined): number {
+  const last = new Map<string, number>();
+  for (const e of events) {
+    if ((e.name !== 'MinorGC' && e.name !== 'MajorGC') || e.args?.usedHeapSizeAfter === undefined) continue;
+    if (main && e.pid === main.pid && e.tid === main.tid) continue;
+    last.set(`${e.pid}:${e.tid}`, e.args.usedHeapSizeAfter);
+  }
+  let total = 0;
+  for (const value of last.values()) total += value;
+  return total;
 }
 
 function format(value: number): string {
@@ -63,19 +225,40 @@ function format(value: number): string {
   return abs >= 100 ? value.toFixed(0) : abs >= 10 ? value.toFixed(1) : value.toFixed(2);
 }
 
-/** A Markdown table: ours, the baseline, and ours ÷ baseline. */
+function formatBytes(n: number): string {
+  if (n >= 10 * 2 ** 20) return `${(n / 2 ** 20).toFixed(1)} MB`;
+  if (n >= 10 * 1024) return `${(n / 1024).toFixed(0)} KB`;
+  return `${n} B`;
+}
+
+/** Output sizes of both sides, with a warning when they differ by more than 5 %. */
+function bytesCell(r: BenchRow): string {
+  if (r.baselineBytes === undefined) return `${formatBytes(r.oursBytes)} / —`;
+  const text = `${formatBytes(r.oursBytes)} / ${formatBytes(r.baselineBytes)}`;
+  const off = r.baselineBytes > 0 ? r.oursBytes / r.baselineBytes - 1 : 0;
+  return Math.abs(off) > 0.05 ? `${text} (**sizes differ ${off > 0 ? '+' : ''}${(off * 100).toFixed(0)} %**)` : text;
+}
+
+const heapText = (h: HeapFigures) => `${h.peakMB.toFixed(0)} / ${h.afterMB.toFixed(0)}`;
+
+/** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work and heap. */
 export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   const lines = [
-    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | note |',
-    '|---|---|---:|---:|---|---:|---|',
+    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | note |',
+    '|---|---|---:|---:|---|---:|---|---|---|---|',
   ];
   for (const r of rows) {
+    const per = r.perUnit ? `${format(r.perUnit.ours)} / ${format(r.perUnit.baseline)} ${r.perUnit.unit}` : '';
+    const heap = r.heap ? `${heapText(r.heap.ours)}; ${heapText(r.heap.baseline)}` : '';
     lines.push(
-      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${r.note ?? ''} |`,
+      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${bytesCell(r)} | ${per} | ${heap} | ${r.note ?? ''} |`,
     );
   }
   return lines.join('\n');
 }
+
+export const STARTUP_NOTE =
+  'domInteractive, median of 15, alternating; bytes: document and resources loaded (ours carries our parts, so it is larger)';
 
 export interface StartupOptions {
   /** Path of the page on the site. */
@@ -91,12 +274,14 @@ export interface StartupOptions {
 /**
  * Navigation to the end of parsing (domInteractive: every sync script has run,
  * so every global is in place) of a page, against the same page without our
- * parts, loading only the same stand-ins. Medians of 15 runs after 2 warm-ups.
+ * parts, loading only the same stand-ins; the two take turns. Medians of 15
+ * runs after 2 warm-ups, with the bytes each loads (document and every
+ * resource, as delivered).
  */
 export async function startupAgainstBare(
   ctx: BenchContext,
   options: StartupOptions,
-): Promise<{ ours: number; bare: number; page: Page; close(): Promise<void> }> {
+): Promise<{ ours: SideFigures; bare: SideFigures; page: Page; close(): Promise<void> }> {
   const html = await (await fetch(ctx.site.url + options.path)).text();
   const bareHtml = html.replace(options.ours, '');
   const left = options.absentFromBare.filter((text) => bareHtml.includes(text));
@@ -107,15 +292,21 @@ export async function startupAgainstBare(
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: bareHtml }),
   );
   const page = await context.newPage();
-  const parseTime = async (path: string, globals: string[]): Promise<number> => {
+  const parseTime = async (path: string, globals: string[]): Promise<Sample> => {
     await page.goto(ctx.site.url + path, { waitUntil: 'load' });
     const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), globals);
     if (missing.length) throw new Error(`${path} lacks ${missing.join(', ')}`);
-    return page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
-    );
+    return page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const bytes = resources.reduce((n, r) => n + r.decodedBodySize, navigation.decodedBodySize);
+      return { value: navigation.domInteractive, bytes };
+    });
   };
-  const ours = await ctx.median(() => parseTime(options.path, options.globals), 15, 2);
-  const bare = await ctx.median(() => parseTime('/bare.html', []), 15, 2);
-  return { ours, bare, page, close: () => context.close() };
+  const figures = await alternate(
+    { ours: () => parseTime(options.path, options.globals), bare: () => parseTime('/bare.html', []) },
+    15,
+    2,
+  );
+  return { ...figures, page, close: () => context.close() };
 }

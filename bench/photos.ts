@@ -45,3 +45,10 @@ export async function pictureSize(picture: Blob | string): Promise<string> {
   bitmap.close();
   return text;
 }
+
+/** Bytes of the payload of a base64 data address. */
+export function dataUrlBytes(url: string): number {
+  const data = url.length - url.indexOf(',') - 1;
+  const padding = url.endsWith('==') ? 2 : url.endsWith('=') ? 1 : 0;
+  return Math.floor((data * 3) / 4) - padding;
+}

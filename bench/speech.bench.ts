@@ -3,7 +3,7 @@
  * 16-bit conversion): time per block against the block's real-time length,
  * and against resampling with an OfflineAudioContext.
  */
-import type { BenchContext, BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 type Figures = { usPerBlock: number; bytes: number };
 interface SpeechBench {
@@ -25,13 +25,22 @@ export default async function speech(ctx: BenchContext): Promise<BenchRow[]> {
       [name, count] as const,
     );
   if (!(await call('check'))) throw new Error('clip encoding gave wrong bytes');
-  const ours = await ctx.median(async () => {
-    const result = (await call('ours', 4000)) as Figures;
-    if (result.bytes !== 2730) throw new Error('wrong block length');
-    return result.usPerBlock;
-  });
-  const offline = await ctx.median(async () => ((await call('offline', 200)) as Figures).usPerBlock, 5);
+  const figures = await alternate(
+    {
+      ours: async () => {
+        const result = (await call('ours', 4000)) as Figures;
+        if (result.bytes !== 2730) throw new Error('wrong block length');
+        return { value: result.usPerBlock, bytes: result.bytes };
+      },
+      offline: async () => {
+        const result = (await call('offline', 200)) as Figures;
+        return { value: result.usPerBlock, bytes: result.bytes };
+      },
+    },
+    7,
+  );
   await page.close();
+  const ours = figures.ours.value;
   const realTimeUs = (4096 / 48000) * 1e6;
   return [
     {
@@ -40,15 +49,18 @@ export default async function speech(ctx: BenchContext): Promise<BenchRow[]> {
       baseline: realTimeUs,
       baselineName: "the block's real-time length",
       unit: 'µs',
-      note: `${((ours / realTimeUs) * 100).toFixed(3)} % of real time; median of 7 × 4000 blocks`,
+      oursBytes: figures.ours.bytes,
+      note: `${((ours / realTimeUs) * 100).toFixed(3)} % of real time; median of 7 × 4000 blocks; bytes per block`,
     },
     {
       name: '48 kHz block → 16 kHz PCM, per block',
       ours,
-      baseline: offline,
+      baseline: figures.offline.value,
       baselineName: 'OfflineAudioContext resample + same conversion',
       unit: 'µs',
-      note: 'median of 5 × 200 blocks',
+      oursBytes: figures.ours.bytes,
+      baselineBytes: figures.offline.bytes,
+      note: 'median of 7 × 4000 blocks (ours) and 7 × 200 (offline), alternating; bytes per block',
     },
   ];
 }

@@ -2,7 +2,7 @@
  * Start-up of the host page: navigation to every global in place, against a
  * bare page that loads only the same stand-ins.
  */
-import { type BenchContext, type BenchRow, startupAgainstBare } from './harness';
+import { type BenchContext, type BenchRow, figuresRow, STARTUP_NOTE, startupAgainstBare } from './harness';
 
 const OURS =
   /<script>.*?<\/script>|<link rel="stylesheet" href="(css\/app\.css|_content\/Velmora[^"]*|Velmora[^"]*)" \/>|<script src="_content\/Velmora[^"]*"><\/script>/gs;
@@ -38,22 +38,10 @@ export default async function startup(ctx: BenchContext): Promise<BenchRow[]> {
     absentFromBare: ['nerrin.db', 'zoZezad', 'speech', 'velNativeCommand'],
   });
   await own.close();
+  const row = (name: string, { ours, bare }: typeof all, baselineName: string): BenchRow =>
+    figuresRow({ ours, bare }, 'bare', { name, baselineName, unit: 'ms', note: STARTUP_NOTE });
   return [
-    {
-      name: 'navigation → every global in place',
-      ours: all.ours,
-      baseline: all.bare,
-      baselineName: 'bare page, same stand-ins',
-      unit: 'ms',
-      note: 'domInteractive, median of 15',
-    },
-    {
-      name: 'the same, our own files only',
-      ours: own.ours,
-      baseline: own.bare,
-      baselineName: 'bare page, same stand-ins + XLSX + JSZip',
-      unit: 'ms',
-      note: 'domInteractive, median of 15',
-    },
+    row('navigation → every global in place', all, 'bare page, same stand-ins'),
+    row('the same, our own files only', own, 'bare page, same stand-ins + XLSX + JSZip'),
   ];
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
-import type { BenchContext, BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 export default async function store(ctx: BenchContext): Promise<BenchRow[]> {
   // A profile on disk, as the app's web view has: a private context would keep
@@ -39,39 +39,51 @@ async function measure(ctx: BenchContext, context: BrowserContext): Promise<Benc
 
   const trips = 200;
   const saves = 10;
-  const roundOurs = await ctx.median(() => page.evaluate((n) => window.storeBench.roundTripsOurs(n), trips), 7, 1);
-  const roundLibrary = await ctx.median(
-    () => page.evaluate((n) => window.storeBench.roundTripsLibrary(n), trips),
+  const round = await alternate(
+    {
+      ours: () => page.evaluate((n) => window.storeBench.roundTripsOurs(n), trips),
+      library: () => page.evaluate((n) => window.storeBench.roundTripsLibrary(n), trips),
+    },
     7,
-    1,
   );
-  const saveOurs = await ctx.median(() => page.evaluate((n) => window.storeBench.saveOurs(n), saves), 7, 1);
-  const saveBare = await ctx.median(() => page.evaluate((n) => window.storeBench.saveBareStrict(n), saves), 7, 1);
-  const saveLibrary = await ctx.median(() => page.evaluate((n) => window.storeBench.saveLibrary(n), saves), 7, 1);
+  const save = await alternate(
+    {
+      ours: () => page.evaluate((n) => window.storeBench.saveOurs(n), saves),
+      bare: () => page.evaluate((n) => window.storeBench.saveBareStrict(n), saves),
+      library: () => page.evaluate((n) => window.storeBench.saveLibrary(n), saves),
+    },
+    7,
+  );
   return [
     {
       name: 'setItem + getItem round trip',
-      ours: roundOurs,
-      baseline: roundLibrary,
+      ours: round.ours.value,
+      baseline: round.library.value,
       baselineName: 'idb-keyval set + get',
       unit: 'ms',
-      note: `${trips} trips per run, median of 7, profile on disk`,
+      oursBytes: round.ours.bytes,
+      baselineBytes: round.library.bytes,
+      note: `${trips} trips per run, median of 7, alternating, profile on disk; bytes: the text read back`,
     },
     {
       name: `savePendingUpload of a ${(check.photoBytes / 1e6).toFixed(2)} MB JPEG until committed`,
-      ours: saveOurs,
-      baseline: saveLibrary,
+      ours: save.ours.value,
+      baseline: save.library.value,
       baselineName: 'idb-keyval set',
       unit: 'ms',
-      note: `${saves} photos per run, median of 7, profile on disk; idb-keyval writes with default durability`,
+      oursBytes: save.ours.bytes,
+      baselineBytes: save.library.bytes,
+      note: `${saves} photos per run, median of 7, alternating, profile on disk; ours commits with strict durability, idb-keyval with the default (less work)`,
     },
     {
       name: 'savePendingUpload of the same JPEG until committed',
-      ours: saveOurs,
-      baseline: saveBare,
+      ours: save.ours.value,
+      baseline: save.bare.value,
       baselineName: 'bare IndexedDB add, strict durability',
       unit: 'ms',
-      note: 'the floor of the same durable write',
+      oursBytes: save.ours.bytes,
+      baselineBytes: save.bare.bytes,
+      note: 'the floor of the same durable write; same run as the row above',
     },
   ];
 }

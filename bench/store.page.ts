@@ -1,16 +1,17 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import { createNerrinDb } from '../src/store/index';
+import type { Sample } from './harness';
 import { photoJpeg } from './photos';
 
 declare global {
   interface Window {
     storeBench: {
       check(): Promise<{ photoBytes: number; ours: boolean; library: boolean }>;
-      roundTripsOurs(count: number): Promise<number>;
-      roundTripsLibrary(count: number): Promise<number>;
-      saveOurs(count: number): Promise<number>;
-      saveLibrary(count: number): Promise<number>;
-      saveBareStrict(count: number): Promise<number>;
+      roundTripsOurs(count: number): Promise<Sample>;
+      roundTripsLibrary(count: number): Promise<Sample>;
+      saveOurs(count: number): Promise<Sample>;
+      saveLibrary(count: number): Promise<Sample>;
+      saveBareStrict(count: number): Promise<Sample>;
     };
   }
 }
@@ -36,19 +37,19 @@ async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
   return u.length === v.length && u.every((byte, i) => byte === v[i]);
 }
 
-/** Milliseconds per round trip: each write followed by a read of the same key. */
+/** Milliseconds per round trip (each write followed by a read of the same key), and the bytes of the text read back. */
 async function timeRoundTrips(
   count: number,
   write: (k: string) => Promise<unknown>,
   read: (k: string) => Promise<unknown>,
-) {
+): Promise<Sample> {
   const started = performance.now();
   for (let i = 0; i < count; i++) {
     const key = `k${i % 16}`;
     await write(key);
     if ((await read(key)) !== value) throw new Error('round trip read back a wrong value');
   }
-  return (performance.now() - started) / count;
+  return { value: (performance.now() - started) / count, bytes: new TextEncoder().encode(value).length };
 }
 
 /** Milliseconds per queued photo until its transaction has committed; the queue is emptied afterwards, untimed. */
@@ -56,14 +57,14 @@ async function timeSaves(
   count: number,
   save: (blob: Blob, n: number) => Promise<unknown>,
   remove: (id: unknown) => Promise<unknown>,
-) {
+): Promise<Sample> {
   const blob = await photo;
   const ids: unknown[] = [];
   const started = performance.now();
   for (let i = 0; i < count; i++) ids.push(await save(blob, i));
   const elapsed = (performance.now() - started) / count;
   for (const id of ids) await remove(id);
-  return elapsed;
+  return { value: elapsed, bytes: blob.size };
 }
 
 let libraryId = 0;

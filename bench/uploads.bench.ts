@@ -5,7 +5,7 @@
  * - captureAndStoreLocally from the shutter to the committed record, against the bare
  *   crop + JPEG encode and one raw IndexedDB put of that blob.
  */
-import { type BenchContext, type BenchRow, medianOf } from './harness';
+import { alternate, type BenchContext, type BenchRow } from './harness';
 
 export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage();
@@ -18,15 +18,9 @@ export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   if (check.ours !== '2200×1650' || check.baseline !== '2200×1650') {
     throw new Error(`wrong compression: ours ${check.ours}, baseline ${check.baseline}`);
   }
-  const ours: number[] = [];
-  const baseline: number[] = [];
-  let sizes = { oursBytes: 0, baselineBytes: 0 };
-  for (let i = 0; i < 5; i++) {
-    const r = await page.evaluate(() => window.uploadsBench.runCompression(2));
-    ours.push(medianOf(r.ours));
-    baseline.push(medianOf(r.baseline));
-    sizes = r;
-  }
+  const side = (which: 'compressOurs' | 'compressBaseline' | 'queueOurs' | 'queueFloor') => () =>
+    page.evaluate((w) => window.uploadsBench.sample(w), which);
+  const compress = await alternate({ ours: side('compressOurs'), baseline: side('compressBaseline') }, 10);
 
   const { frame } = await page.evaluate(() => window.uploadsBench.setUpCamera());
   if (frame !== '3840×2160') throw new Error(`the fake camera gave ${frame}, not 3840×2160`);
@@ -38,33 +32,29 @@ export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   ) {
     throw new Error(`wrong queued capture: ${JSON.stringify(queueCheck)}`);
   }
-  await page.evaluate(() => window.uploadsBench.runQueue(3));
-  const queueOurs: number[] = [];
-  const queueFloor: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const r = await page.evaluate(() => window.uploadsBench.runQueue(5));
-    queueOurs.push(medianOf(r.ours));
-    queueFloor.push(medianOf(r.floor));
-  }
+  const queue = await alternate({ ours: side('queueOurs'), floor: side('queueFloor') }, 25, 3);
   await page.close();
 
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   return [
     {
-      name: `compressImageBytesToDataUrl, ${kb(photo.bytes)} 4000×3000 JPEG → 2200×1650 at 0.85`,
-      ours: medianOf(ours),
-      baseline: medianOf(baseline),
+      name: `compressImageBytesToDataUrl, ${Math.round(photo.bytes / 1024)} KB 4000×3000 JPEG → 2200×1650 at 0.85`,
+      ours: compress.ours.value,
+      baseline: compress.baseline.value,
       baselineName: 'browser-image-compression (same edge and quality, no worker)',
       unit: 'ms',
-      note: `output ${kb(sizes.oursBytes)} ours vs ${kb(sizes.baselineBytes)}; median of 5 × 2, alternating`,
+      oursBytes: compress.ours.bytes,
+      baselineBytes: compress.baseline.bytes,
+      note: 'median of 10, alternating; bytes: the JPEG in the data address (the two resample differently)',
     },
     {
       name: 'captureAndStoreLocally, 3840×2160 frame → 960×1280 JPEG 0.95 → committed record',
-      ours: medianOf(queueOurs),
-      baseline: medianOf(queueFloor),
+      ours: queue.ours.value,
+      baseline: queue.floor.value,
       baselineName: 'bare crop + toBlob + raw IndexedDB put (floor)',
       unit: 'ms',
-      note: `${kb(queueCheck.oursBytes)} stored, identical size both sides; median of 5 × 5, alternating`,
+      oursBytes: queue.ours.bytes,
+      baselineBytes: queue.floor.bytes,
+      note: 'median of 25, alternating; bytes: the stored JPEG',
     },
   ];
 }

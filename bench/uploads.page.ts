@@ -1,7 +1,8 @@
 import imageCompression from 'browser-image-compression';
 import { members } from '../src/marking/uploads/index';
 import { createNerrinDb } from '../src/store/index';
-import { photoJpeg, pictureSize } from './photos';
+import type { Sample } from './harness';
+import { dataUrlBytes, photoJpeg, pictureSize } from './photos';
 import { heldViewfinder } from './viewfinder';
 
 declare global {
@@ -9,12 +10,10 @@ declare global {
     uploadsBench: {
       makePhoto(): Promise<{ bytes: number; size: string }>;
       checkCompression(): Promise<{ ours: string; baseline: string; oursBytes: number; baselineBytes: number }>;
-      runCompression(
-        rounds: number,
-      ): Promise<{ ours: number[]; baseline: number[]; oursBytes: number; baselineBytes: number }>;
+      /** One timed run of one side, with the bytes of the JPEG it made. */
+      sample(side: 'compressOurs' | 'compressBaseline' | 'queueOurs' | 'queueFloor'): Promise<Sample>;
       setUpCamera(): Promise<{ frame: string }>;
       checkQueue(): Promise<{ ours: string; floor: string; oursBytes: number; floorBytes: number }>;
-      runQueue(rounds: number): Promise<{ ours: number[]; floor: number[] }>;
     };
   }
 }
@@ -36,8 +35,6 @@ async function baseline(): Promise<string> {
   });
   return imageCompression.getDataUrlFromFile(small);
 }
-
-const dataUrlBytes = (url: string) => Math.floor(((url.length - url.indexOf(',') - 1) * 3) / 4);
 
 // Capture to committed record: the marking screen's video and box.
 let video: HTMLVideoElement;
@@ -87,20 +84,20 @@ window.uploadsBench = {
       baselineBytes: dataUrlBytes(b),
     };
   },
-  async runCompression(rounds) {
-    const o: number[] = [];
-    const b: number[] = [];
-    let oursBytes = 0;
-    let baselineBytes = 0;
-    for (let i = 0; i < rounds; i++) {
-      let t = performance.now();
-      oursBytes = dataUrlBytes(await ours());
-      o.push(performance.now() - t);
-      t = performance.now();
-      baselineBytes = dataUrlBytes(await baseline());
-      b.push(performance.now() - t);
-    }
-    return { ours: o, baseline: b, oursBytes, baselineBytes };
+  async sample(side) {
+    const started = performance.now();
+    let bytes: number;
+    if (side === 'compressOurs') bytes = dataUrlBytes(await ours());
+    else if (side === 'compressBaseline') bytes = dataUrlBytes(await baseline());
+    else if (side === 'queueOurs') {
+      const id = await oursQueue();
+      const value = performance.now() - started;
+      const record = (await (
+        window as unknown as { nerrinDb: { getPendingUpload(id: number): Promise<{ blob: Blob }> } }
+      ).nerrinDb.getPendingUpload(id)) as { blob: Blob };
+      return { value, bytes: record.blob.size };
+    } else bytes = (await floorQueue()).blob.size;
+    return { value: performance.now() - started, bytes };
   },
   async setUpCamera() {
     video = await heldViewfinder();
@@ -120,18 +117,5 @@ window.uploadsBench = {
       oursBytes: record.blob.size,
       floorBytes: floor.blob.size,
     };
-  },
-  async runQueue(rounds) {
-    const o: number[] = [];
-    const f: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      let t = performance.now();
-      await oursQueue();
-      o.push(performance.now() - t);
-      t = performance.now();
-      await floorQueue();
-      f.push(performance.now() - t);
-    }
-    return { ours: o, floor: f };
   },
 };

@@ -6,7 +6,7 @@
  * library a web page would otherwise pick, both fitting into 1280 px at 0.8 and
  * answering a data address.
  */
-import { type BenchContext, type BenchRow, startupAgainstBare } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow, STARTUP_NOTE, startupAgainstBare } from './harness';
 
 const PAGE = '/_content/Velmora.Shared/index.html';
 /** Our parts of the page: the inline head script and the library style sheets. */
@@ -28,25 +28,27 @@ export default async function webPage(ctx: BenchContext): Promise<BenchRow[]> {
   if (check.ours !== '1280×853' || check.library !== '1280×853') {
     throw new Error(`wrong output sizes: ours ${check.ours}, library ${check.library}`);
   }
-  const compressOurs = await ctx.median(() => page.evaluate(() => window.webPageBench.timeOurs()), 15, 3);
-  const compressLibrary = await ctx.median(() => page.evaluate(() => window.webPageBench.timeLibrary()), 15, 3);
+  const compress = await alternate(
+    {
+      ours: () => page.evaluate(() => window.webPageBench.timeOurs()),
+      library: () => page.evaluate(() => window.webPageBench.timeLibrary()),
+    },
+    15,
+    3,
+  );
   await close();
   return [
-    {
+    figuresRow({ ours, bare }, 'bare', {
       name: 'navigation → web globals in place',
-      ours,
-      baseline: bare,
       baselineName: 'bare page, same stand-ins',
       unit: 'ms',
-      note: 'domInteractive, median of 15',
-    },
-    {
+      note: STARTUP_NOTE,
+    }),
+    figuresRow(compress, 'library', {
       name: 'compressImage 3000×2000 JPEG → 1280 px box, q 0.8',
-      ours: compressOurs,
-      baseline: compressLibrary,
       baselineName: 'browser-image-compression + its data-URL reader (main thread)',
       unit: 'ms',
-      note: `median of 15; sizes ${check.oursKb} KB vs ${check.libraryKb} KB`,
-    },
+      note: 'median of 15, alternating; bytes: the JPEG in the data address',
+    }),
   ];
 }

@@ -1,12 +1,13 @@
 import imageCompression from 'browser-image-compression';
-import { photoJpeg, pictureSize } from './photos';
+import type { Sample } from './harness';
+import { dataUrlBytes, photoJpeg, pictureSize } from './photos';
 
 declare global {
   interface Window {
     webPageBench: {
       check(): Promise<{ ours: string; library: string; oursKb: number; libraryKb: number }>;
-      timeOurs(): Promise<number>;
-      timeLibrary(): Promise<number>;
+      timeOurs(): Promise<Sample>;
+      timeLibrary(): Promise<Sample>;
     };
   }
 }
@@ -19,10 +20,10 @@ const libraryFile = async () =>
 /** The same output as ours: the screens take a data address. */
 const library = async () => imageCompression.getDataUrlFromFile(await libraryFile());
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(run: () => Promise<string>): Promise<Sample> {
   const started = performance.now();
-  await run();
-  return performance.now() - started;
+  const url = await run();
+  return { value: performance.now() - started, bytes: dataUrlBytes(url) };
 }
 
 window.webPageBench = {
