@@ -4,7 +4,7 @@
  * alignment and border sides; merges, column widths, row heights, margins;
  * grid lines, paper, print areas and manual row breaks.
  */
-import { borderSides, breakIds, readPackage, readWithExcelJs } from '../test/node/answer-sheet/workbook-reader';
+import { borderSides, breakIds, readPackage, readWithExcelJs } from '../test/shared/workbook-reader';
 
 export async function workbookDigest(bytes: Uint8Array): Promise<string[]> {
   const book = await readWithExcelJs(bytes);

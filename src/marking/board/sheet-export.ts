@@ -1,6 +1,14 @@
 import type { AOA2SheetOpts, BookType, WorkSheet } from 'xlsx-js-style';
 import { downloadBlob } from '../../platform/download';
-import { cutSheetName, getXlsx, isMissingName, makeSafeName, SheetNameSet, toCellValue, type XlsxLib } from '../workbook/index';
+import {
+  cutSheetName,
+  getXlsx,
+  isMissingName,
+  makeSafeName,
+  SheetNameSet,
+  toCellValue,
+  type XlsxLib,
+} from '../workbook/index';
 import { escapeHtml } from './html-escape';
 
 /** A cell value: kept as it is (numbers stay numbers, texts stay texts). */
