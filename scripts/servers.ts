@@ -21,7 +21,9 @@ type Starter = () => Promise<{ default: () => Promise<LoopbackServer> }>;
 const LOOPBACK_SERVERS: Record<string, Starter> = {
   faces: () => import('../test/servers/faces'),
   images: () => import('../test/servers/images'),
+  refused: () => import('../test/servers/refused'),
   s3: () => import('../test/servers/s3'),
+  silent: () => import('../test/servers/silent'),
   sse: () => import('../test/servers/sse'),
   templates: () => import('../test/servers/templates'),
 };

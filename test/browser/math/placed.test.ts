@@ -1,4 +1,4 @@
-import { afterAll, expect, inject, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import {
   installVelMath,
   mathTimings,
@@ -7,20 +7,19 @@ import {
   TYPESETTER_SRC,
   type VelMath,
 } from '../../../src/media/math/index';
+import { refusedUrl } from '../platform';
 
 // A page of its own: the page placed a typesetter element itself, and its fetch failed without a status.
-const silent = inject('servers').silent as string;
 const defaultWait = mathTimings.placedScriptWaitMs;
 afterAll(() => {
   mathTimings.placedScriptWaitMs = defaultWait;
 });
 
 it('a typesetter element of the page whose connection was refused is replaced, and the load settles', async () => {
-  const port = await (await fetch(`${silent}/refused-port`)).text();
   const placed = document.createElement('script');
   placed.id = TYPESETTER_SCRIPT_ID;
   placed.setAttribute(TYPESETTER_MARKER, 'tex-svg');
-  placed.src = `http://127.0.0.1:${port}/tex-svg.js`;
+  placed.src = refusedUrl('/tex-svg.js');
   // Its error event is over before the glue looks for the element.
   await new Promise((resolve) => {
     placed.onerror = resolve;
