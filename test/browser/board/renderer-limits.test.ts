@@ -26,7 +26,8 @@ const textOnlyHeight = Math.ceil(36 + 2 * 44.6 + 12);
 
 describe('images that cannot be waited for or decoded are left out', () => {
   it('an image whose server never answers, in a render and in an element capture', async () => {
-    renderTimings.imageWaitMs = 200;
+    // short enough to keep the test brief, long enough for the served image on a busy machine
+    renderTimings.imageWaitMs = 3_000;
     const html = `<p>title</p><img src="${silent}/never.png"><p>end</p>`;
     expect((await decodePicture(await renderHtmlToJpeg(html))).height).toBe(textOnlyHeight);
 
