@@ -1,9 +1,9 @@
 /** Batch face registration from a ZIP archive of photos named by student number. */
 import { invokeAwaited } from '../../platform/callback';
 import { imageHeaderSize } from '../../platform/image-size';
-import { positiveOr } from '../../platform/values';
+import { failureText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
-import { failureText, photoToBase64 } from './compress';
+import { photoToBase64 } from './compress';
 import {
   batchAnswer,
   compareEntryNames,
