@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptLoader } from '../../../src/platform/script';
+import { type ScriptLoaderOptions, scriptLoader } from '../../../src/platform/script';
 
 const made: string[] = [];
 afterEach(() => {
@@ -27,15 +27,22 @@ const runs = (name: string) => (globalThis as Record<string, unknown>)[name];
 const scriptsOf = (src: string) => [...document.scripts].filter((s) => s.src === src);
 const marked = { attributes: { 'data-test': 'yes' } };
 
+/** A loader of the counting script under `name`, present once it has run. */
+function counting(name: string, options: Partial<ScriptLoaderOptions> = {}) {
+  const src = counter(name);
+  const load = scriptLoader({
+    present: () => runs(name) !== undefined,
+    src: () => src,
+    what: 'lib',
+    attributes: marked,
+    ...options,
+  });
+  return { src, load };
+}
+
 describe('scriptLoader', () => {
   it('shares one element between overlapping calls and adds none once the library is present', async () => {
-    const src = counter('__shared');
-    const load = scriptLoader({
-      present: () => runs('__shared') !== undefined,
-      src: () => src,
-      what: 'lib',
-      attributes: marked,
-    });
+    const { src, load } = counting('__shared');
     await Promise.all([load(), load()]);
     await load();
     expect(runs('__shared')).toBe(1);
@@ -43,14 +50,7 @@ describe('scriptLoader', () => {
   });
 
   it('lets each overlapping call add its own element when asked', async () => {
-    const src = counter('__own');
-    const load = scriptLoader({
-      present: () => runs('__own') !== undefined,
-      src: () => src,
-      what: 'lib',
-      attributes: marked,
-      shareOverlapping: false,
-    });
+    const { src, load } = counting('__own', { shareOverlapping: false });
     await Promise.all([load(), load()]);
     expect(runs('__own')).toBe(2);
     expect(scriptsOf(src)).toHaveLength(2);
@@ -79,19 +79,14 @@ describe('scriptLoader', () => {
     { keepSuccess: true, elements: 1 },
     { keepSuccess: false, elements: 2 },
   ])('keepSuccess $keepSuccess: a load that leaves the library absent', async ({ keepSuccess, elements }) => {
-    const src = counter(`__kept${elements}`);
-    const load = scriptLoader({ present: () => false, src: () => src, what: 'lib', attributes: marked, keepSuccess });
+    const { src, load } = counting(`__kept${elements}`, { present: () => false, keepSuccess });
     await load();
     await load();
     expect(scriptsOf(src)).toHaveLength(elements);
   });
 
   it('sets the attributes it is given', async () => {
-    const src = counter('__attrs');
-    const load = scriptLoader({
-      present: () => runs('__attrs') !== undefined,
-      src: () => src,
-      what: 'lib',
+    const { src, load } = counting('__attrs', {
       attributes: { id: 'lib-script', async: true, crossOrigin: 'anonymous', attributes: { 'data-test': 'marker' } },
     });
     await load();
