@@ -88,7 +88,11 @@ export function textBlockHeight(lineCount: number, lineHeight: number): number {
   return Math.max(lineHeight, lineCount * lineHeight) + TEXT_TAIL;
 }
 
-/** Draw size of an image: never enlarged, scaled down to the content width. */
+/**
+ * Draw size of an image: never enlarged, scaled down to the content width.
+ * A width fit, not the long-edge fit of the photo roads: a tall image keeps
+ * its full height, and the width is the content width as it stands, unrounded.
+ */
 export function imageDrawSize(
   naturalWidth: number,
   naturalHeight: number,
