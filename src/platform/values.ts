@@ -1,13 +1,50 @@
 // Small readings of what callers hand in, shared by the page scripts.
 
-/** `value` read as a number when it is greater than 0, else `fallback`. */
-export function positiveOr(value: unknown, fallback: number): number {
+/**
+ * A number, or a text that reads as one; blank text and every other kind
+ * (true, an array, an object) read as NaN. For the rules that take numbers
+ * and numeric text only, where `Number()` would read true as 1.
+ */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** `value` read as a number when it is finite and greater than 0, else `fallback`. */
+export function positiveOr<F>(value: unknown, fallback: F): number | F {
   const n = Number(value);
   return n > 0 && Number.isFinite(n) ? n : fallback;
+}
+
+/**
+ * A long-edge limit: `value` read as a number above 0, else `fallback`.
+ * Unlike `positiveOr`, Infinity stands, as a limit that never shrinks.
+ */
+export function readLongEdge(value: unknown, fallback: number): number {
+  const e = Number(value);
+  return e > 0 ? e : fallback;
+}
+
+/** JPEG quality when it reads as a finite number in (0, 1], else the fallback. */
+export function readQuality(value: unknown, fallback: number): number {
+  const q = Number(value);
+  return Number.isFinite(q) && q > 0 && q <= 1 ? q : fallback;
 }
 
 /** A failure's own message, when it has one that is not empty. */
 export function errorMessage(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** The failure's message, or its text form when it has none. */
+export function failureText(error: unknown): string {
+  return errorMessage(error) ?? String(error);
+}
+
+/** The text of a failure: a thrown text itself, else its message; '' when it carries none. */
+export function messageOf(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  return errorMessage(failure) ?? '';
 }

@@ -1,4 +1,4 @@
-import { canvasToJpegBlob, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
+import { canvasToJpegBlob, readBlobAsDataUrl, requireSurface, shrinkCanvas } from '../../platform/canvas';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { fitWidthThenHeight } from './fit';
 import type { JpegDataUrl } from './types';
@@ -23,12 +23,6 @@ async function decode(blob: Blob): Promise<DecodedImage> {
   }
 }
 
-async function encodeJpeg(canvas: HTMLCanvasElement, quality: unknown): Promise<Blob> {
-  const jpeg = await canvasToJpegBlob(canvas, typeof quality === 'number' ? quality : undefined);
-  if (!jpeg) throw new Error('compressImage: the picture could not be encoded as JPEG');
-  return jpeg;
-}
-
 async function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
   try {
     return await readBlobAsDataUrl(blob);
@@ -49,21 +43,21 @@ export async function compressImage(
   quality?: number,
 ): Promise<JpegDataUrl> {
   const picture = await decode(toBlob(file));
-  const canvas = document.createElement('canvas');
+  let canvas: HTMLCanvasElement | null = null;
   try {
     const { width, height } = fitWidthThenHeight(picture.width, picture.height, maxWidth, maxHeight);
     console.log('compressImage function called');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('compressImage: no 2d drawing surface is available');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(picture.source, 0, 0, width, height);
+    const surface = requireSurface(width, height, undefined, 'compressImage: no 2d drawing surface is available');
+    canvas = surface.canvas;
+    surface.ctx.imageSmoothingQuality = 'high';
+    surface.ctx.drawImage(picture.source, 0, 0, width, height);
     // The full-size pixels are not needed for encoding; let them go before it (closing twice is harmless).
     picture.release();
-    return await readDataUrl(await encodeJpeg(canvas, quality));
+    const jpeg = await canvasToJpegBlob(canvas, typeof quality === 'number' ? quality : undefined);
+    if (!jpeg) throw new Error('compressImage: the picture could not be encoded as JPEG');
+    return await readDataUrl(jpeg);
   } finally {
     picture.release();
-    shrinkCanvas(canvas);
+    if (canvas) shrinkCanvas(canvas);
   }
 }

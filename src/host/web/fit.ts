@@ -1,14 +1,10 @@
+/** The web edition's box fit: width first, then height; not the long-edge fit of the photo roads. */
+import { positiveOr } from '../../platform/values';
+
 /** Output size of a box fit; both sides in whole px. */
 export interface FittedSize {
   width: number;
   height: number;
-}
-
-/** A limit counts only when it is a positive, finite number; anything else leaves its side alone. */
-function usableLimit(limit: unknown): number | null {
-  if (limit === null || limit === undefined || limit === '') return null;
-  const value = Number(limit);
-  return Number.isFinite(value) && value > 0 ? value : null;
 }
 
 /**
@@ -24,8 +20,9 @@ export function fitWidthThenHeight(
 ): FittedSize {
   let width = naturalWidth;
   let height = naturalHeight;
-  const boxWidth = usableLimit(maxWidth);
-  const boxHeight = usableLimit(maxHeight);
+  // A limit counts only when it is a positive, finite number; anything else leaves its side alone.
+  const boxWidth = positiveOr(maxWidth, null);
+  const boxHeight = positiveOr(maxHeight, null);
   if (boxWidth !== null && width > boxWidth) {
     height = Math.round((height * boxWidth) / width);
     width = boxWidth;

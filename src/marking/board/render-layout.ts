@@ -1,4 +1,5 @@
-/** Pure rules of the HTML-to-JPEG renderer: options, line breaking and sizes. */
+/** Pure rules of the HTML-to-JPEG renderer: options and sizes. */
+import { positiveOr, readNumber } from '../../platform/values';
 
 /** Render options; every field optional, unreadable values take the default. */
 export interface RenderOptions {
@@ -30,22 +31,11 @@ export interface RenderSettings {
 
 const FONT_FAMILY = 'Arial, Microsoft YaHei, sans-serif';
 
-/** A number, or a numeric text; anything else reads as NaN. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** A number, or the leading number of a text ("16px" gives 16). */
 function readLeadingNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return Number.parseFloat(value);
   return Number.NaN;
-}
-
-function positive(value: number, fallback: number): number {
-  return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 /** Only a number counts here; a numeric text takes the default like any other text. */
@@ -56,10 +46,10 @@ function numberOr(value: unknown, accept: (n: number) => boolean, fallback: numb
 export function readRenderOptions(options: RenderOptions | null | undefined): RenderSettings {
   // the application layer may hand in anything: read every field as unknown
   const o: { [K in keyof RenderOptions]?: unknown } = options && typeof options === 'object' ? options : {};
-  const width = positive(readNumber(o.width), 720);
+  const width = positiveOr(readNumber(o.width), 720);
   const padding = numberOr(o.padding, Number.isFinite, 18);
-  const fontSize = positive(readLeadingNumber(o.fontSize), 18);
-  const lineHeightValue = positive(readLeadingNumber(o.lineHeight), 1.7);
+  const fontSize = positiveOr(readLeadingNumber(o.fontSize), 18);
+  const lineHeightValue = positiveOr(readLeadingNumber(o.lineHeight), 1.7);
   const quality = numberOr(o.quality, (n) => n > 0 && n <= 1, 0.9);
   const maxScale = numberOr(o.maxScale, (n) => n > 0, 2);
   return {
@@ -85,50 +75,6 @@ export function collapseWhiteSpace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/**
- * Breaks text into lines character by character (whole code points): a
- * character joins the current line unless the line already holds one and
- * would then be wider than `maxWidth` as `measureLine` measures it.
- *
- * With `measureChar`, lines are first estimated from the summed widths of
- * their characters and measured whole only once the estimate comes within
- * `margin` of the limit, which keeps long texts from being measured once per
- * character while breaking where the whole-line measure says.
- */
-export function wrapText(
-  text: string,
-  maxWidth: number,
-  measureLine: (line: string) => number,
-  measureChar?: (ch: string) => number,
-  margin = 0,
-): string[] {
-  const lines: string[] = [];
-  const safeWidth = maxWidth - margin;
-  let line = '';
-  let estimate = 0;
-  for (const ch of text) {
-    const charWidth = measureChar ? measureChar(ch) : 0;
-    if (line === '') {
-      line = ch;
-      estimate = charWidth;
-      continue;
-    }
-    const candidate = line + ch;
-    const candidateEstimate = estimate + charWidth;
-    const fits = measureChar && candidateEstimate < safeWidth ? true : measureLine(candidate) <= maxWidth;
-    if (fits) {
-      line = candidate;
-      estimate = candidateEstimate;
-    } else {
-      lines.push(line);
-      line = ch;
-      estimate = charWidth;
-    }
-  }
-  if (line !== '') lines.push(line);
-  return lines;
-}
-
 export type LayoutBlock<Image = unknown> =
   | { kind: 'text'; lines: string[]; height: number }
   | { kind: 'image'; image: Image; width: number; height: number }
@@ -142,7 +88,11 @@ export function textBlockHeight(lineCount: number, lineHeight: number): number {
   return Math.max(lineHeight, lineCount * lineHeight) + TEXT_TAIL;
 }
 
-/** Draw size of an image: never enlarged, scaled down to the content width. */
+/**
+ * Draw size of an image: never enlarged, scaled down to the content width.
+ * A width fit, not the long-edge fit of the photo roads: a tall image keeps
+ * its full height, and the width is the content width as it stands, unrounded.
+ */
 export function imageDrawSize(
   naturalWidth: number,
   naturalHeight: number,

@@ -1,6 +1,7 @@
-import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
+import { encodeJpegDataUrl, fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
 import { blobImageSize, exceedsPixelBudget } from '../../platform/image-size';
+import { wrapText } from '../../platform/text';
 import {
   collapseWhiteSpace,
   imageDrawSize,
@@ -13,7 +14,6 @@ import {
   surfaceScales,
   surfaceSize,
   textBlockHeight,
-  wrapText,
 } from './render-layout';
 
 const SKIPPED = new Set(['script', 'style']);
@@ -51,16 +51,6 @@ interface Held {
 }
 
 type Block = LayoutBlock<HTMLImageElement>;
-
-function createSurface(): HTMLCanvasElement {
-  return document.createElement('canvas');
-}
-
-function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
-  return ctx;
-}
 
 /**
  * The image's source to decode: the bytes of a data URL, or of any other
@@ -194,11 +184,13 @@ async function walk(
   return blocks;
 }
 
-function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSettings, scale: number): void {
-  const size = surfaceSize(settings, blocks, scale);
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = context2d(canvas);
+function paint(
+  ctx: CanvasRenderingContext2D,
+  size: { width: number; height: number },
+  blocks: Block[],
+  settings: RenderSettings,
+  scale: number,
+): void {
   fillWhite(ctx, size.width, size.height);
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.fillStyle = TEXT_COLOR;
@@ -208,17 +200,6 @@ function paint(canvas: HTMLCanvasElement, blocks: Block[], settings: RenderSetti
     if (step.kind === 'line') ctx.fillText(step.text, step.x, step.y);
     else ctx.drawImage(step.image, step.x, step.y, step.width, step.height);
   }
-}
-
-/**
- * JPEG data URL of the surface. Encoding to a blob and reading that back is
- * about twice as fast as toDataURL on tall boards, and keeps the page
- * responsive while the encoder works.
- */
-async function encodeJpeg(surface: HTMLCanvasElement, quality: number): Promise<string> {
-  const blob = await canvasToJpegBlob(surface, quality);
-  if (!blob || blob.size === 0) return '';
-  return await readBlobAsDataUrl(blob);
 }
 
 function release(held: Held, blocks: Block[], surfaces: HTMLCanvasElement[]): void {
@@ -243,25 +224,30 @@ export async function renderHtmlToJpeg(html?: string | null, options?: RenderOpt
     const settings = readRenderOptions(options);
     const markup = html === null || html === undefined ? '' : String(html);
     const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, 'text/html');
-    const measureSurface = createSurface();
-    surfaces.push(measureSurface);
-    const measure = context2d(measureSurface);
+    // Measuring needs a context, not pixels.
+    const measureSurface = makeSurface(1, 1);
+    if (!measureSurface) return '';
+    surfaces.push(measureSurface.canvas);
+    const measure = measureSurface.ctx;
     measure.font = settings.font;
     blocks = await walk(doc.body, settings, lineBreaker(measure, settings), held);
     if (blocks.length === 0) return '';
     // A surface past what the browser can hold or encode gives no picture:
     // the next, smaller scale is tried, down to 1.
     for (const scale of surfaceScales(settings, blocks, renderScale(globalThis.devicePixelRatio, settings.maxScale))) {
-      const surface = createSurface();
-      surfaces.push(surface);
+      const size = surfaceSize(settings, blocks, scale);
+      const surface = makeSurface(size.width, size.height);
+      // No surface at this size: tried again smaller, while there is a smaller scale.
+      if (!surface) continue;
+      surfaces.push(surface.canvas);
       try {
-        paint(surface, blocks, settings, scale);
-        const url = await encodeJpeg(surface, settings.quality);
+        paint(surface.ctx, size, blocks, settings, scale);
+        const url = await encodeJpegDataUrl(surface.canvas, settings.quality);
         if (isJpegDataUrl(url)) return url;
       } catch {
-        // Tried again smaller, while there is a smaller scale.
+        // Likewise.
       }
-      shrinkCanvas(surface);
+      shrinkCanvas(surface.canvas);
     }
     return '';
   } catch {

@@ -1,4 +1,10 @@
-import { canvasToJpegBlob, isJpegDataUrl, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
+import {
+  canvasToJpegBlob,
+  isJpegDataUrl,
+  JPEG_DATA_URL_PREFIX,
+  makeSurface,
+  shrinkCanvas,
+} from '../../platform/canvas';
 import { emptyFrameError } from './errors';
 import { type BoxEdges, type CoverRoute, captureGeometry, resolveJpegQuality } from './geometry';
 import { getVideoEl, waitForVideoReady } from './video';
@@ -39,14 +45,11 @@ function drawFramedPart(
     maxLongEdge,
     route,
   });
-  const canvas = document.createElement('canvas');
-  canvas.width = geometry.tw;
-  canvas.height = geometry.th;
   // Opaque and never read back: the JPEG encoder needs no alpha pass.
-  const ctx = canvas.getContext('2d', { alpha: false });
-  if (!ctx) throw emptyFrameError();
-  ctx.drawImage(video, geometry.sx, geometry.sy, geometry.sw, geometry.sh, 0, 0, geometry.tw, geometry.th);
-  return canvas;
+  const surface = makeSurface(geometry.tw, geometry.th, { alpha: false });
+  if (!surface) throw emptyFrameError();
+  surface.ctx.drawImage(video, geometry.sx, geometry.sy, geometry.sw, geometry.sh, 0, 0, geometry.tw, geometry.th);
+  return surface.canvas;
 }
 
 /** Waits for a live frame of the element, then draws its framed part. */

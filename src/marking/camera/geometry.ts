@@ -1,6 +1,7 @@
 /** Pure geometry and value rules of the viewfinder capture. */
+import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
+import { positiveOr, readNumber, readQuality } from '../../platform/values';
 
-export const DEFAULT_LONG_EDGE = 1280;
 export const DEFAULT_JPEG_QUALITY = 0.95;
 
 export interface PageRect {
@@ -56,16 +57,14 @@ export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi,
 /** Nearest whole number, halves up. */
 const round = (v: number): number => Math.round(v);
 
-/** The long-edge limit: a positive number of pixels, else the default. */
+/** The long-edge limit: a positive number of pixels (or numeric text), else the default. */
 export function resolveLongEdge(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : DEFAULT_LONG_EDGE;
+  return positiveOr(readNumber(value), PHOTO_LONG_EDGE);
 }
 
 /** JPEG quality: a number or numeric text in (0, 1], else the default. */
 export function resolveJpegQuality(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 && n <= 1 ? n : DEFAULT_JPEG_QUALITY;
+  return readQuality(readNumber(value), DEFAULT_JPEG_QUALITY);
 }
 
 /** Where the whole frame lies when scaled to cover a W × H element, centred. */
@@ -124,12 +123,6 @@ export function captureGeometry(input: CaptureInput): CaptureGeometry {
   sw = clamp(sw, 1, vw - sx);
   sh = clamp(sh, 1, vh - sy);
 
-  const { tw, th } = outputSize(sw, sh, input.maxLongEdge);
+  const { width: tw, height: th } = fitLongEdge(sw, sh, resolveLongEdge(input.maxLongEdge));
   return { sx, sy, sw, sh, tw, th };
-}
-
-/** Scales a source size down (never up) to the long-edge limit. */
-export function outputSize(sw: number, sh: number, maxLongEdge: unknown): { tw: number; th: number } {
-  const k = Math.min(1, resolveLongEdge(maxLongEdge) / Math.max(sw, sh));
-  return { tw: Math.max(1, round(sw * k)), th: Math.max(1, round(sh * k)) };
 }

@@ -1,38 +1,25 @@
-import { fillWhite, JPEG_DATA_URL_PREFIX, shrinkCanvas } from '../../platform/canvas';
+import { fillWhite, JPEG_DATA_URL_PREFIX, makeSurface, shrinkCanvas } from '../../platform/canvas';
+import { fitLongEdge } from '../../platform/fit';
+import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
-import { decodeImageBytes, makeSurface } from './canvas';
+import { readLongEdge, readQuality } from '../../platform/values';
 import { toUint8Array } from './host-bytes';
 
-const DEFAULT_LONG_EDGE = 2200;
+/**
+ * The application layer goes on working with the photos it compresses here,
+ * so they keep more detail than the 1280 pixels of a photo that is sent on.
+ */
+const HANDED_BACK_LONG_EDGE = 2200;
 const DEFAULT_QUALITY = 0.85;
 /** Shorter texts are what the encoder answers for a surface it could not hold. */
 const MIN_DATA_URL_LENGTH = 64;
 /** An image whose header asks for more pixels than the page decodes. */
 export const IMAGE_TOO_LARGE = 'Image too large';
 
-/** JPEG quality when it reads as a finite number in (0, 1], else the fallback. */
-export function readQuality(quality: unknown, fallback: number): number {
-  const q = typeof quality === 'number' ? quality : Number(quality);
-  return Number.isFinite(q) && q > 0 && q <= 1 ? q : fallback;
-}
-
-/** Long-edge limit when it reads as a number above 0, else the fallback. */
-export function readLongEdge(maxLongEdge: unknown, fallback: number): number {
-  const e = typeof maxLongEdge === 'number' ? maxLongEdge : Number(maxLongEdge);
-  return e > 0 ? e : fallback;
-}
-
-/** Target size for a long-edge limit; never enlarges, never below 1 px. */
-export function scaledSize(
-  sourceWidth: number,
-  sourceHeight: number,
-  longEdge: number,
-): { width: number; height: number } {
-  const w = Math.max(1, sourceWidth);
-  const h = Math.max(1, sourceHeight);
-  let scale = longEdge / Math.max(w, h);
-  if (!Number.isFinite(scale) || scale <= 0 || scale > 1) scale = 1;
-  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+/** Decodes bytes off the main thread where the platform can; rejects when they are no image. */
+function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  return decodeImageBlob(blob, { explicitOrientation: false });
 }
 
 /**
@@ -50,14 +37,14 @@ export async function compressImageBytesToDataUrl(
   if (!bytes || bytes.length === 0) return null;
   if (exceedsPixelBudget(imageHeaderSize(bytes))) throw new Error(IMAGE_TOO_LARGE);
 
-  let image: Awaited<ReturnType<typeof decodeImageBytes>>;
+  let image: DecodedImage;
   try {
     image = await decodeImageBytes(bytes);
   } catch {
     throw new Error('Image load failed');
   }
   try {
-    const size = scaledSize(image.width, image.height, readLongEdge(maxLongEdge, DEFAULT_LONG_EDGE));
+    const size = fitLongEdge(image.width, image.height, readLongEdge(maxLongEdge, HANDED_BACK_LONG_EDGE));
     const surface = makeSurface(size.width, size.height, { alpha: false });
     if (!surface) return null;
     try {

@@ -1,6 +1,6 @@
-import { fillWhite, isJpegDataUrl, shrinkCanvas } from '../../platform/canvas';
+import { fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
-import { makeSurface } from './canvas';
+import { messageOf } from '../../platform/values';
 import { toUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
@@ -8,8 +8,7 @@ const STAMP_QUALITY = 0.85;
 
 /** The stamp operations reject with the bare text, which is what their callers read. */
 function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : error === undefined || error === null ? '' : String(error);
-  return text || 'Render failed';
+  return messageOf(error) || 'Render failed';
 }
 
 function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {

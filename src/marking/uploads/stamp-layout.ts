@@ -1,5 +1,5 @@
 /** Layout rules of the score stamp, kept free of the canvas so they can be tabled. */
-import { wrapText } from '../board/render-layout';
+import { wrapText } from '../../platform/text';
 
 export interface StampLayout {
   mainFontPx: number;

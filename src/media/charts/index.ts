@@ -3,6 +3,7 @@
  * of the charting library; this module makes sure the library is present,
  * keeps one chart per element and draws the document into it.
  */
+import { scriptLoader } from '../../platform/script';
 
 /** Release 5.5.0, minified, from a public content-delivery network. */
 export const ECHARTS_URL = 'https://cdn.jsdelivr.net/npm/echarts@5.5.0/dist/echarts.min.js';
@@ -26,31 +27,22 @@ function library(): ChartLibrary | null {
 }
 
 let resizeBound = false;
-/** Overlapping calls share one script element and one answer. */
-let loading: Promise<boolean> | null = null;
+
+// Overlapping calls share one script element and one answer; a failed element
+// (network, refusal, digest mismatch) goes, so that a later call tries afresh.
+const loadEcharts = scriptLoader({
+  present: () => library() !== null,
+  src: () => ECHARTS_URL,
+  what: 'charting library',
+  attributes: { integrity: ECHARTS_INTEGRITY, crossOrigin: 'anonymous' },
+});
 
 /** Puts the charting library on the page, fetching the release from its public address with its digest when missing; true once present, false when the fetch fails or the file does not match. */
 export function ensureEcharts(): Promise<boolean> {
-  if (library()) return Promise.resolve(true);
-  if (loading) return loading;
-  const attempt = new Promise<boolean>((resolve) => {
-    const script = document.createElement('script');
-    script.src = ECHARTS_URL;
-    script.integrity = ECHARTS_INTEGRITY;
-    script.crossOrigin = 'anonymous';
-    script.onload = () => resolve(library() !== null);
-    script.onerror = () => {
-      // A failed element (network, refusal, digest mismatch) goes, so that a later call tries afresh.
-      script.remove();
-      resolve(false);
-    };
-    document.head.appendChild(script);
-  }).then((ok) => {
-    loading = null;
-    return ok;
-  });
-  loading = attempt;
-  return attempt;
+  return loadEcharts().then(
+    () => library() !== null,
+    () => false,
+  );
 }
 
 /** Draws the option document (JSON text) into the element, or only clears it with `clearOnly`; draws nothing when the element or the library is missing, throws on text that is not JSON. */

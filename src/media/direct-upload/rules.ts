@@ -1,8 +1,8 @@
 /** Plain rules of the direct upload: limits, file kinds, new sizes. */
 
+import { longEdgeScale, PHOTO_LONG_EDGE } from '../../platform/fit';
 import { positiveOr } from '../../platform/values';
 
-export const DEFAULT_LONG_EDGE = 1280;
 export const DEFAULT_QUALITY = 0.8;
 /** A photo within the long edge and at most this size is sent untouched. */
 export const KEEP_AS_IS_BYTES = 512 * 1024;
@@ -21,24 +21,14 @@ export function isNeverReencoded(type: string): boolean {
   return t === 'image/gif' || t === 'image/webp';
 }
 
-/** Scale that brings the longer side within `limit`; never above 1. */
-export function scaleFor(width: number, height: number, limit: number): number {
-  return Math.min(1, limit / Math.max(width, height));
-}
-
-/** Each side times the scale, rounded halves up, at least 1. */
-export function scaledSize(width: number, height: number, scale: number): { width: number; height: number } {
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
 /** Whether a photo of this size and byte count goes unchanged. */
 export function keepsPhoto(width: number, height: number, bytes: number, limit: number): boolean {
-  return scaleFor(width, height, limit) >= 1 && bytes <= KEEP_AS_IS_BYTES;
+  return longEdgeScale(width, height, limit) >= 1 && bytes <= KEEP_AS_IS_BYTES;
 }
 
 /** The longer-side limit of the fallback compressor: the larger of the two limits, 1280 for a missing one. */
 export function fallbackLimit(maxWidth: unknown, maxHeight: unknown): number {
-  return Math.max(positiveOr(maxWidth, DEFAULT_LONG_EDGE), positiveOr(maxHeight, DEFAULT_LONG_EDGE));
+  return Math.max(positiveOr(maxWidth, PHOTO_LONG_EDGE), positiveOr(maxHeight, PHOTO_LONG_EDGE));
 }
 
 /** Which of the candidate inputs' files to send: a named one, the last changed one, or the only one. */

@@ -1,19 +1,17 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
-import { shrinkCanvas } from '../../platform/canvas';
+import { canvasToJpegBlob, shrinkCanvas } from '../../platform/canvas';
+import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
 import { loadImageElement } from '../../platform/image';
 import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { errorMessage, positiveOr } from '../../platform/values';
-import { canvasToJpeg, drawOnWhite, naturalSize } from './image';
+import { drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
-  DEFAULT_LONG_EDGE,
   DEFAULT_QUALITY,
   fallbackLimit,
   isNeverReencoded,
   isPhoto,
   keepsPhoto,
-  scaledSize,
-  scaleFor,
   type UploadResult,
 } from './rules';
 
@@ -40,7 +38,7 @@ export function pickFile(win: Window & UploadWindow, inputId?: string | null): F
  * itself (small enough already, GIF/WebP, undecodable, any failure).
  */
 export async function compressImageAsync(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
-  const limit = positiveOr(maxEdge, DEFAULT_LONG_EDGE);
+  const limit = positiveOr(maxEdge, PHOTO_LONG_EDGE);
   const q = positiveOr(quality, DEFAULT_QUALITY);
   try {
     if (isNeverReencoded(file.type)) return file;
@@ -50,9 +48,9 @@ export async function compressImageAsync(file: Blob, maxEdge?: number, quality?:
       const { width, height } = naturalSize(img, 0);
       if (!width || !height) return file;
       if (keepsPhoto(width, height, file.size, limit)) return file;
-      const size = scaledSize(width, height, scaleFor(width, height, limit));
+      const size = fitLongEdge(width, height, limit);
       const canvas = drawOnWhite(img, size.width, size.height);
-      const jpeg = await canvasToJpeg(canvas, q).finally(() => shrinkCanvas(canvas));
+      const jpeg = await canvasToJpegBlob(canvas, q).finally(() => shrinkCanvas(canvas));
       return jpeg && jpeg.size > 0 ? jpeg : file;
     } finally {
       URL.revokeObjectURL(url);
@@ -75,7 +73,7 @@ export async function compressImage(
   try {
     const img = await loadImageElement(url ?? (input as string));
     const { width, height } = naturalSize(img, 1);
-    const size = scaledSize(width, height, scaleFor(width, height, limit));
+    const size = fitLongEdge(width, height, limit);
     const canvas = drawOnWhite(img, size.width, size.height);
     try {
       return canvas.toDataURL('image/jpeg', q);

@@ -4,6 +4,7 @@
  * while the old one still holds the device) and why the last start failed.
  */
 import { stopStream } from '../../platform/media';
+import { failureText } from '../../platform/values';
 
 export type Facing = 'environment' | 'user';
 
@@ -38,10 +39,8 @@ function findVideo(videoId: string): HTMLVideoElement | null {
 
 /** "name message", the name empty when the failure has none. */
 export function cameraFailureText(error: unknown): string {
-  const e = error as { name?: unknown; message?: unknown } | null;
-  const name = typeof e?.name === 'string' ? e.name : '';
-  const message = typeof e?.message === 'string' && e.message !== '' ? e.message : String(error);
-  return `${name} ${message}`;
+  const name = (error as { name?: unknown } | null)?.name;
+  return `${typeof name === 'string' ? name : ''} ${failureText(error)}`;
 }
 
 async function openStream(facing: string): Promise<MediaStream> {

@@ -1,19 +1,11 @@
-import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, shrinkCanvas } from '../../platform/canvas';
+import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, requireSurface, shrinkCanvas } from '../../platform/canvas';
+import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
-import { errorMessage } from '../../platform/values';
 
 /** Budget-sized JPEGs of face photos and video frames. */
 
-/** Longest edge a face photo is sent at; smaller images are never enlarged. */
-export const FACE_LONG_EDGE = 1280;
 /** Qualities tried in turn until the JPEG fits the budget; the last is answered whatever its size. */
 export const QUALITY_LADDER: readonly number[] = [0.85, 0.7, 0.55, 0.4, 0.25];
-
-/** Surface size for a source of `w`×`h`: long edge at most `limit`, each side rounded and at least 1. */
-export function fitLongEdge(w: number, h: number, limit = FACE_LONG_EDGE): { width: number; height: number } {
-  const scale = Math.min(1, limit / Math.max(w, h));
-  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
-}
 
 /** Length of the base64 text of `bytes` bytes (padded). */
 export function base64Length(bytes: number): number {
@@ -26,20 +18,6 @@ export function fitsBudget(base64Chars: number, maxKB: number): boolean {
 }
 
 export type Drawable = CanvasImageSource;
-
-/** A page canvas: in Chromium it encodes faster than an offscreen one. */
-function makeSurface(width: number, height: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function encodeJpeg(surface: HTMLCanvasElement, quality: number): Promise<Blob> {
-  const blob = await canvasToJpegBlob(surface, quality);
-  if (!blob) throw new Error('JPEG encoding failed');
-  return blob;
-}
 
 /** The base64 of a blob, without the data-URL prefix. */
 export async function blobToBase64(blob: Blob): Promise<string> {
@@ -55,10 +33,8 @@ export async function blobToBase64(blob: Blob): Promise<string> {
  * into base64: the blob's size gives the base64 length exactly.
  */
 export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB: number): Promise<string> {
-  const { width, height } = fitLongEdge(w, h);
-  const surface = makeSurface(width, height);
-  const ctx = surface.getContext('2d');
-  if (!ctx) throw new Error('2d drawing surface unavailable');
+  const { width, height } = fitLongEdge(w, h, PHOTO_LONG_EDGE);
+  const { canvas: surface, ctx } = requireSurface(width, height);
   fillWhite(ctx, width, height);
   // Smoothing only matters when shrinking, and costs time at the same size.
   if (width !== w || height !== h) ctx.imageSmoothingQuality = 'high';
@@ -66,7 +42,8 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
   let blob: Blob | null = null;
   try {
     for (const quality of QUALITY_LADDER) {
-      blob = await encodeJpeg(surface, quality);
+      blob = await canvasToJpegBlob(surface, quality);
+      if (!blob) throw new Error('JPEG encoding failed');
       if (fitsBudget(base64Length(blob.size), maxKB)) break;
     }
   } finally {
@@ -114,9 +91,4 @@ export async function photoToBase64(
   } finally {
     image.release();
   }
-}
-
-/** The failure's message, or its text form when it has none. */
-export function failureText(error: unknown): string {
-  return errorMessage(error) ?? String(error);
 }

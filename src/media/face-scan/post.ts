@@ -1,7 +1,7 @@
 /** JSON posts from the page straight to the service, and the photo posting. */
 import { JPEG_DATA_URL_PREFIX } from '../../platform/canvas';
-import { positiveOr } from '../../platform/values';
-import { failureText, photoToBase64 } from './compress';
+import { failureText, positiveOr } from '../../platform/values';
+import { photoToBase64 } from './compress';
 import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
 

@@ -1,9 +1,10 @@
 /** Batch face registration from a ZIP archive of photos named by student number. */
 import { invokeAwaited } from '../../platform/callback';
 import { imageHeaderSize } from '../../platform/image-size';
-import { positiveOr } from '../../platform/values';
+import { scriptLoader } from '../../platform/script';
+import { failureText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
-import { failureText, photoToBase64 } from './compress';
+import { photoToBase64 } from './compress';
 import {
   batchAnswer,
   compareEntryNames,
@@ -39,17 +40,19 @@ function zipLibrary(): ZipLibrary | null {
   return lib && typeof lib.loadAsync === 'function' ? lib : null;
 }
 
+// Each call that finds the library missing appends an element of its own,
+// without an id, and the element stays in the page also when it fails.
+const loadZipLibrary = scriptLoader({
+  present: () => zipLibrary() !== null,
+  src: () => new URL(ZIP_LIBRARY_PATH, document.baseURI).href,
+  what: 'ZIP library',
+  shareOverlapping: false,
+  removeFailed: false,
+});
+
 /** Puts the ZIP library on the page when missing; true once it is there, rejects when its script fails to load. */
 export async function fsLoadZipLib(): Promise<boolean> {
-  if (zipLibrary()) return true;
-  const src = new URL(ZIP_LIBRARY_PATH, document.baseURI).href;
-  await new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`ZIP library could not be loaded: ${src}`));
-    document.head.appendChild(script);
-  });
+  await loadZipLibrary();
   return zipLibrary() !== null;
 }
 

@@ -4,6 +4,7 @@
  * the screens' library the first time a formula needs it.
  */
 import { hasMarkedObject } from '../../platform/guard';
+import { scriptLoader } from '../../platform/script';
 import { applyTypesetterDefaults, containsLatex, type TypesetterConfig } from './latex';
 
 export const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
@@ -73,74 +74,41 @@ export function createVelMath(win: Window & MathWindow): VelMath {
   let observer: MutationObserver | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running = false;
-  let loading: Promise<void> | null = null;
 
   const typesetter = (): Typesetter | undefined => win.MathJax;
   const ready = () => typeof typesetter()?.typesetPromise === 'function';
 
-  /** The element's load or error event, or 'timeout' after `waitMs` when one is given. */
-  function outcomeOf(script: HTMLScriptElement, waitMs?: number): Promise<'load' | 'error' | 'timeout'> {
-    return new Promise((resolve) => {
-      const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('timeout'), waitMs);
-      const settle = (outcome: 'load' | 'error') => {
-        clearTimeout(timer);
-        resolve(outcome);
-      };
-      script.addEventListener('load', () => settle('load'), { once: true });
-      script.addEventListener('error', () => settle('error'), { once: true });
-    });
-  }
-
-  function existingScript(): HTMLScriptElement | null {
+  function placedScript(): HTMLScriptElement | null {
     const byId = doc.getElementById(TYPESETTER_SCRIPT_ID);
-    if (byId instanceof HTMLScriptElement) return byId;
-    return doc.querySelector<HTMLScriptElement>(`script[${TYPESETTER_MARKER}="${TYPESETTER_MARKER_VALUE}"]`);
-  }
-
-  function addScript(): HTMLScriptElement {
-    const script = doc.createElement('script');
-    script.id = TYPESETTER_SCRIPT_ID;
-    script.src = TYPESETTER_SRC;
-    script.async = true;
-    script.setAttribute(TYPESETTER_MARKER, TYPESETTER_MARKER_VALUE);
-    (doc.head ?? doc.documentElement).appendChild(script);
-    return script;
-  }
-
-  function load(): Promise<void> {
-    if (ready()) return Promise.resolve();
-    if (loading) return loading;
-    win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
-    let element = existingScript();
+    const element =
+      byId instanceof HTMLScriptElement
+        ? byId
+        : doc.querySelector<HTMLScriptElement>(`script[${TYPESETTER_MARKER}="${TYPESETTER_MARKER_VALUE}"]`);
     if (element && alreadyFailed(element)) {
       element.remove();
-      element = null;
+      return null;
     }
-    const run = async (): Promise<void> => {
-      let outcome: 'load' | 'error' | 'timeout';
-      if (element) {
-        if (!element.id) element.id = TYPESETTER_SCRIPT_ID;
-        outcome = await outcomeOf(element, mathTimings.placedScriptWaitMs);
-        if (outcome === 'timeout' && !ready()) {
-          element.remove();
-          element = addScript();
-          outcome = await outcomeOf(element);
-        }
-      } else {
-        element = addScript();
-        outcome = await outcomeOf(element);
-      }
-      if (outcome === 'error') throw new Error('typesetter could not be loaded');
-    };
-    const attempt = run().catch((error: unknown) => {
-      // Forget the failure so that the next need starts afresh with a new element.
-      if (loading === attempt) loading = null;
-      element?.remove();
-      throw error;
-    });
-    loading = attempt;
-    return attempt;
+    return element;
   }
+
+  // The load under way or succeeded is kept for the page's life; a failed one
+  // is forgotten with its element, so the next need starts with a fresh one.
+  const load = scriptLoader({
+    present: ready,
+    src: () => TYPESETTER_SRC,
+    what: 'typesetter',
+    doc: () => doc,
+    attributes: {
+      id: TYPESETTER_SCRIPT_ID,
+      async: true,
+      attributes: { [TYPESETTER_MARKER]: TYPESETTER_MARKER_VALUE },
+    },
+    keepSuccess: true,
+    prepare: () => {
+      win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
+    },
+    placed: { find: placedScript, waitMs: () => mathTimings.placedScriptWaitMs },
+  });
 
   async function ensureReady(): Promise<boolean> {
     if (ready()) return true;

@@ -1,4 +1,5 @@
 import { stopStream } from '../../platform/media';
+import { messageOf } from '../../platform/values';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import {
   blockSize,
@@ -9,7 +10,7 @@ import {
   minRecordDurationMs,
   silenceDurationMs,
 } from './pcm';
-import { messageOf, type SpeechPlatform, type SpeechState, stopPoll } from './state';
+import { type SpeechPlatform, type SpeechState, stopPoll } from './state';
 
 const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
   audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },

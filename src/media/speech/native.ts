@@ -1,8 +1,9 @@
 import { getMauiApp, getMauiMember } from '../../platform/maui';
+import { messageOf } from '../../platform/values';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
-import { messageOf, type SpeechState, stopPoll } from './state';
+import { type SpeechState, stopPoll } from './state';
 
 export const NATIVE_START_FAILED = '无法启动原生录音。';
 export const NATIVE_STOP_FAILED = '无法完成原生录音。';

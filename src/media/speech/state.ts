@@ -94,16 +94,6 @@ export function pagePlatform(): SpeechPlatform {
   };
 }
 
-/** The text of a failure, or '' when it carries none. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure && typeof failure === 'object') {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
-
 /** Stops the native auto-stop poll, if one runs. */
 export function stopPoll(state: SpeechState): void {
   if (state.poll !== null) {

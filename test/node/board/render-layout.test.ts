@@ -9,8 +9,8 @@ import {
   renderScale,
   surfaceSize,
   textBlockHeight,
-  wrapText,
 } from '../../../src/marking/board/render-layout';
+import { wrapText } from '../../../src/platform/text';
 
 describe('render options', () => {
   it('defaults', () => {

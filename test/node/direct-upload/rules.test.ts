@@ -6,9 +6,8 @@ import {
   isPdf,
   isPhoto,
   keepsPhoto,
-  scaledSize,
-  scaleFor,
 } from '../../../src/media/direct-upload/rules';
+import { fitLongEdge } from '../../../src/platform/fit';
 import { positiveOr } from '../../../src/platform/values';
 
 describe('file kinds', () => {
@@ -46,7 +45,7 @@ describe('sizes', () => {
     [2000, 1001, 0, 1000, false, [1000, 501]], // 500.5 rounds half up
   ])('%i×%i of %i bytes, limit %i: kept %s, else %j', (w, h, bytes, limit, kept, size) => {
     expect(keepsPhoto(w, h, bytes, limit)).toBe(kept);
-    expect(scaledSize(w, h, scaleFor(w, h, limit))).toEqual({ width: size[0], height: size[1] });
+    expect(fitLongEdge(w, h, limit)).toEqual({ width: size[0], height: size[1] });
   });
 
   it.each([

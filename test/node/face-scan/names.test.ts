@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SORTING_ENTRIES } from '../../../scripts/fixtures/faces';
-import { base64Length, fitLongEdge, fitsBudget, QUALITY_LADDER } from '../../../src/media/face-scan/compress';
+import { base64Length, fitsBudget, QUALITY_LADDER } from '../../../src/media/face-scan/compress';
 import {
   batchAnswer,
   capturePutAnswer,
@@ -10,6 +10,7 @@ import {
   sortEntryNames,
   studentNumberOf,
 } from '../../../src/media/face-scan/names';
+import { fitLongEdge } from '../../../src/platform/fit';
 import { positiveOr } from '../../../src/platform/values';
 
 describe('student numbers from entry names', () => {
@@ -112,7 +113,7 @@ describe('compression arithmetic', () => {
     [3000, 1, 1280, 1],
     [1281, 1281, 1280, 1280],
   ])('%i×%i is drawn at %i×%i', (w, h, width, height) => {
-    expect(fitLongEdge(w, h)).toEqual({ width, height });
+    expect(fitLongEdge(w, h, 1280)).toEqual({ width, height });
   });
 
   it('tries at most five qualities and ends at 0.25', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readLongEdge, readQuality, scaledSize } from '../../../src/marking/uploads/compress';
 import { uploadHeaders } from '../../../src/marking/uploads/headers';
 import { commentText, scoreLine, stampLayout, wrapComment } from '../../../src/marking/uploads/stamp-layout';
+import { fitLongEdge } from '../../../src/platform/fit';
+import { readLongEdge, readQuality } from '../../../src/platform/values';
 
 describe('compression sizes', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('compression sizes', () => {
     { src: [5, 3], edge: 2, out: [2, 1] },
     { src: [1000, 3], edge: 500, out: [500, 2] },
   ])('$src to edge $edge gives $out', ({ src, edge, out }) => {
-    const size = scaledSize(src[0]!, src[1]!, edge);
+    const size = fitLongEdge(src[0]!, src[1]!, edge);
     expect([size.width, size.height]).toEqual(out);
   });
 
