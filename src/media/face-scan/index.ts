@@ -7,7 +7,6 @@ export {
   fsStartCamera,
   fsStopCamera,
 } from './camera';
-export { blobToBitmap, toCanvasB64 } from './compress';
 export { fsCapture, fsClickInput, fsPickFile } from './photo';
 export { fsCapturePut, fsPostJson } from './post';
 export { fsBatchRegisterZip, fsLoadZipLib } from './zip';

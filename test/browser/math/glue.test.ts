@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createVelMath, installVelMath, type VelMath } from '../../../src/media/math/index';
+import { createVelMath, installVelMath, type VelMath } from '../../../src/media/math/glue';
 
 // The typesetter is the built dist/shared-ui/scripts/tex-svg.js (run the build first).
 installVelMath(window);

@@ -6,7 +6,7 @@ import {
   TYPESETTER_SCRIPT_ID,
   TYPESETTER_SRC,
   type VelMath,
-} from '../../../src/media/math/index';
+} from '../../../src/media/math/glue';
 import { refusedUrl } from '../platform';
 
 // A page of its own: the page placed a typesetter element itself, and its fetch failed without a status.
