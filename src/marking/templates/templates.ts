@@ -83,15 +83,19 @@ function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[]): Promise<Ui
 const isPlainValue = (value: unknown): boolean =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 
+/** Below this many rows the page writes the list in a few tens of milliseconds, sooner than a worker starts. */
+const WORKER_ROWS = 2000;
+
 /**
- * The list workbook, made in the workbook worker when every value is text, a
- * number or a truth value (those cross unchanged; a value of another kind is
- * written as the page's writer reads it, so that list is made on the page).
+ * The list workbook, made in the workbook worker when it is long and every
+ * value is text, a number or a truth value (those cross unchanged; a value
+ * of another kind is written as the page's writer reads it, so that list is
+ * made on the page).
  */
 async function studentIdWorkbook(xlsx: XlsxLib, rows: unknown): Promise<Uint8Array> {
   const list = normaliseRows(rows);
-  const plain = list.every((row) => row.every(isPlainValue));
-  return (plain ? await runInWorker(STUDENT_ID_LIST_JOB, list) : null) ?? writeStudentIdWorkbook(xlsx, list);
+  const inWorker = list.length >= WORKER_ROWS && list.every((row) => row.every(isPlainValue));
+  return (inWorker ? await runInWorker(STUDENT_ID_LIST_JOB, list) : null) ?? writeStudentIdWorkbook(xlsx, list);
 }
 
 const STUDENT_ID_LIST_JOB = 'student-id-list';

@@ -129,25 +129,33 @@ describe('answer-sheet workbook in the workbook worker', () => {
 });
 
 describe('student-number list of the template ZIP in the workbook worker', () => {
-  /** The ZIP's list workbook, as bytes, for the rows (the template is opaque bytes to the ZIP operations). */
-  const listWorkbook = (page: Page, rows: unknown) =>
-    page.evaluate(async (r) => {
-      const list = typeof r === 'string' ? [['高三', '5班', '张三', new Date(r)]] : r;
-      const zip = await window.zoZezad.buildTemplateZipBytesWithStudentIds(new Uint8Array([1, 2, 3]), list as never);
-      const JSZip = (window as unknown as { JSZip: typeof import('jszip') }).JSZip;
-      return Array.from(await (await JSZip.loadAsync(zip)).file('学号清单.xlsx')!.async('uint8array'));
-    }, rows);
-  const ROWS = [['级部', '班级', '姓名', '学号'], ['高三', '5班', '张三', 20240101], ['高三', null, '李四', true], []];
+  /**
+   * The ZIP's list workbook, as bytes, for a grade's list of `count` rows with
+   * `odd` as the last row's number (the template is opaque bytes to the ZIP operations).
+   */
+  const listWorkbook = (page: Page, count: number, odd: 'date' | 'text') =>
+    page.evaluate(
+      async ([n, last]) => {
+        const rows: unknown[][] = [['级部', '班级', '姓名', '学号']];
+        for (let i = 1; i < n - 2; i++) rows.push(['高三', `${(i % 12) + 1}班`, `学生${i}`, 20240000 + i]);
+        rows.push(['高三', null, '李四', true], []);
+        rows.push(['高三', '1班', '王五', last === 'date' ? new Date(Date.UTC(2024, 8, 1)) : '2024-09-01']);
+        const zip = await window.zoZezad.buildTemplateZipBytesWithStudentIds(new Uint8Array([1, 2, 3]), rows as never);
+        const JSZip = (window as unknown as { JSZip: typeof import('jszip') }).JSZip;
+        return Array.from(await (await JSZip.loadAsync(zip)).file('学号清单.xlsx')!.async('uint8array'));
+      },
+      [count, odd] as const,
+    );
 
-  it('is the same workbook as the page makes; a list holding other values is made on the page', async () => {
+  it('a long list is the same workbook as the page makes; a short one, or one holding other values, is made on the page', async () => {
     const worker = await hostPage(false);
     const page = await hostPage(true);
-    expect(await listWorkbook(worker.page, ROWS)).toEqual(await listWorkbook(page.page, ROWS));
+    expect(await listWorkbook(worker.page, 3000, 'text')).toEqual(await listWorkbook(page.page, 3000, 'text'));
     expect(worker.workers).toHaveLength(1);
-    const dated = await hostPage(false);
-    const date = '2024-09-01T00:00:00.000Z';
-    expect(await listWorkbook(dated.page, date)).toEqual(await listWorkbook(page.page, date));
-    expect(dated.workers).toEqual([]);
-    expect([...worker.errors, ...page.errors, ...dated.errors]).toEqual([]);
+    const other = await hostPage(false);
+    expect(await listWorkbook(other.page, 3000, 'date')).toEqual(await listWorkbook(page.page, 3000, 'date'));
+    expect(await listWorkbook(other.page, 20, 'text')).toEqual(await listWorkbook(page.page, 20, 'text'));
+    expect(other.workers).toEqual([]);
+    expect([...worker.errors, ...page.errors, ...other.errors]).toEqual([]);
   });
 });
