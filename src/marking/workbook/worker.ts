@@ -115,7 +115,7 @@ function scriptAddress(file: RegExp, knownPath: string | undefined): string | un
   return knownPath === undefined ? undefined : new URL(knownPath, document.baseURI).href;
 }
 
-/** Writer, ZIP library and this script, absolute (a worker made from a data address has no base of its own). */
+/** Writer, ZIP library and this script, absolute (a worker made from a blob has no base of its own). */
 function workerScripts(): string[] | null {
   const own = ownAddress ?? scriptAddress(OWN_FILE, undefined);
   if (!own) return null;
@@ -131,6 +131,8 @@ interface Pending {
 
 interface Running {
   worker: Worker;
+  /** The worker script's object address, released when the worker ends. */
+  address: string;
   pending: Map<number, Pending>;
   idle: ReturnType<typeof setTimeout> | undefined;
 }
@@ -144,6 +146,7 @@ function endWorker(run: Running): void {
   if (running === run) running = null;
   if (run.idle !== undefined) clearTimeout(run.idle);
   run.worker.terminate();
+  objectUrls?.revoke(run.address);
 }
 
 /** The worker cannot serve: every waiting call is made on the page, and so is every later one. */
@@ -162,14 +165,25 @@ function settle(run: Running, id: number, done: (pending: Pending) => void): voi
 }
 
 /**
- * The worker's script is a data address: it only loads the page's scripts,
- * by their absolute addresses, and leaves no object address to release.
+ * The object-address functions as the page had them when this script
+ * loaded: the worker's own address is no business of a page script that
+ * wraps them later to watch its downloads.
  */
+const objectUrls =
+  typeof URL === 'function' && typeof URL.createObjectURL === 'function'
+    ? { create: URL.createObjectURL.bind(URL), revoke: URL.revokeObjectURL.bind(URL) }
+    : null;
+
+/** The worker's script, from a blob: it only loads the page's scripts, by their absolute addresses. */
 function startWorker(scripts: string[]): Running | null {
+  if (!objectUrls) return null;
+  let address: string | undefined;
   try {
     const boot = `importScripts(${scripts.map((s) => JSON.stringify(s)).join(',')});`;
+    address = objectUrls.create(new Blob([boot], { type: 'text/javascript' }));
     const run: Running = {
-      worker: new Worker(`data:text/javascript,${encodeURIComponent(boot)}`, { name: WORKER_NAME }),
+      worker: new Worker(address, { name: WORKER_NAME }),
+      address,
       pending: new Map(),
       idle: undefined,
     };
@@ -190,6 +204,7 @@ function startWorker(scripts: string[]): Running | null {
     run.worker.onmessageerror = () => refuse(run);
     return run;
   } catch {
+    if (address) objectUrls.revoke(address);
     return null;
   }
 }

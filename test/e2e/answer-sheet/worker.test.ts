@@ -42,15 +42,24 @@ function generate(page: Page, groups: unknown, options: Record<string, unknown>)
 }
 
 /** A second page of the session's context, on the host page, with its page errors gathered. */
-async function hostPage(withoutWorkers: boolean): Promise<{ page: Page; errors: string[]; workers: string[] }> {
+async function hostPage(
+  withoutWorkers: boolean,
+): Promise<{ page: Page; errors: string[]; workers: string[]; loaded: string[] }> {
   const page = await session.page.context().newPage();
   const errors: string[] = [];
   const workers: string[] = [];
+  const loaded: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('worker', (worker) => workers.push(worker.url()));
+  // what is requested once the page has loaded: the worker's scripts
+  let ready = false;
+  page.on('request', (request) => {
+    if (ready && !request.url().startsWith('blob:')) loaded.push(request.url());
+  });
   await page.goto(`${session.site.url}/`);
+  ready = true;
   if (withoutWorkers) await page.evaluate(() => Reflect.deleteProperty(window, 'Worker'));
-  return { page, errors, workers };
+  return { page, errors, workers, loaded };
 }
 
 describe('answer-sheet workbook in the workbook worker', () => {
@@ -65,7 +74,8 @@ describe('answer-sheet workbook in the workbook worker', () => {
       Array.from(document.scripts, (s) => s.src).filter((src) => /xlsx|jszip|zoZezad/.test(src)),
     );
     expect(scripts).toHaveLength(3);
-    for (const src of scripts) expect(decodeURIComponent(worker.workers[0]!)).toContain(JSON.stringify(src));
+    expect(worker.loaded).toEqual(scripts);
+    expect(worker.workers[0]).toMatch(/^blob:/);
     expect(page.workers).toEqual([]);
     expect(fromWorker.bytes).toBeDefined();
     expect(fromWorker.bytes).toEqual(fromPage.bytes);
