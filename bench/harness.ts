@@ -102,7 +102,8 @@ export function createContext(browser: Browser, site: Site): BenchContext {
     async openPage(path = '/bench/blank.html') {
       const context = await browser.newContext();
       const page = await context.newPage();
-      page.on('close', () => void context.close());
+      // the browser may be closing already when the page goes
+      page.on('close', () => void context.close().catch(() => {}));
       await page.goto(site.url + path);
       return page;
     },

@@ -1,4 +1,4 @@
-import { installZoZezad, type ZoZezad } from '../marking/index';
+import { installZoZezad, isWorkbookWorker, serveZoZezadWorkbooks, type ZoZezad } from '../marking/index';
 
 declare global {
   interface Window {
@@ -7,4 +7,6 @@ declare global {
   }
 }
 
-installZoZezad(window as unknown as Parameters<typeof installZoZezad>[0]);
+// The same script runs in the workbook worker, which has no window: there it only makes workbooks.
+if (isWorkbookWorker()) serveZoZezadWorkbooks();
+else installZoZezad(window as unknown as Parameters<typeof installZoZezad>[0]);

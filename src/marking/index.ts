@@ -1,9 +1,10 @@
 import { scriptObject } from '../platform/guard';
-import { members as answerSheetMembers } from './answer-sheet/index';
+import { workbookJobs as answerSheetJobs, members as answerSheetMembers } from './answer-sheet/index';
 import { members as boardMembers } from './board/index';
 import { members as cameraMembers } from './camera/index';
-import { members as templateMembers } from './templates/index';
+import { workbookJobs as templateJobs, members as templateMembers } from './templates/index';
 import { members as uploadMembers } from './uploads/index';
+import { isWorkbookWorker, serveWorkbookJobs, type WorkbookJob } from './workbook/index';
 
 /** Every member of `zoZezad`, gathered from the marking areas. */
 const zoZezadMembers = {
@@ -23,4 +24,14 @@ export function installZoZezad(target: { zoZezad?: Partial<ZoZezad> & Record<str
   const zo = Object.assign(existing, zoZezadMembers) as ZoZezad;
   target.zoZezad = zo;
   return zo;
+}
+
+/** Every workbook job the workbook worker serves, gathered from the areas that make workbooks. */
+const workbookJobs: Record<string, WorkbookJob> = { ...answerSheetJobs, ...templateJobs };
+
+export { isWorkbookWorker };
+
+/** In the workbook worker: answer the page's workbook jobs. */
+export function serveZoZezadWorkbooks(): void {
+  serveWorkbookJobs(workbookJobs);
 }

@@ -3,7 +3,9 @@ import {
   DENSE_ROWS,
   getXlsx,
   type PrintSetup,
+  runInWorker,
   StyleNumbers,
+  toCellValue,
   WRITE_OPTIONS,
   writeWorkbook,
   XLSX_MIME,
@@ -86,7 +88,8 @@ export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promis
  * Either a list of classes with options, or one class name with its student list (then the
  * file name is always derived and the workbook always downloaded). Values of other kinds
  * count as empty. Downloads the workbook, or answers its bytes with `returnBytes`; rejects
- * when the spreadsheet writer is missing.
+ * when the spreadsheet writer is missing. The workbook is made in the workbook worker where
+ * one can start, else on the page; the file is the same.
  */
 export async function generateAnswerSheetsFromTemplate(
   _templateUrl?: string | null,
@@ -96,13 +99,40 @@ export async function generateAnswerSheetsFromTemplate(
   const xlsx = getXlsx();
   if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);
   const args = readArguments(second, third);
-  const book = buildAnswerSheetWorkbook(xlsx, args.groups);
-  if (args.returnBytes) return await writeOut(xlsx, book);
+  const groups = plainGroups(args.groups);
+  const make = async (): Promise<Uint8Array> =>
+    (await runInWorker(ANSWER_SHEET_JOB, groups)) ?? writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups));
+  if (args.returnBytes) return await make();
   try {
-    const bytes = await writeOut(xlsx, book);
+    const bytes = await make();
     downloadBlob(new Blob([bytes as BlobPart], { type: XLSX_MIME }), args.fileName, URL_RELEASE_MS, true);
   } catch {
-    xlsx.writeFile(book.workbook, args.fileName, { ...ANSWER_SHEET_OPTIONS });
+    xlsx.writeFile(buildAnswerSheetWorkbook(xlsx, groups).workbook, args.fileName, { ...ANSWER_SHEET_OPTIONS });
   }
   return undefined;
 }
+
+/**
+ * Every student reduced to the two values the sheets print, each of its own
+ * type as the roster keeps it: the cards and labels read the same text from
+ * it, and the groups cross to the worker whatever the caller's entries held.
+ */
+function plainGroups(groups: Group[]): Group[] {
+  return groups.map((group) => ({
+    classText: group.classText,
+    students: group.students.map((s) =>
+      s === null || s === undefined ? s : ({ name: toCellValue(s.name), id: toCellValue(s.id) } as StudentEntry),
+    ),
+  }));
+}
+
+const ANSWER_SHEET_JOB = 'answer-sheets';
+
+/** The workbook jobs of this area, as the workbook worker serves them. */
+export const answerSheetJobs = {
+  [ANSWER_SHEET_JOB]: async (groups: Group[]): Promise<Uint8Array> => {
+    const xlsx = getXlsx();
+    if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);
+    return writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups));
+  },
+};

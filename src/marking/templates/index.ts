@@ -4,6 +4,8 @@ import {
   downloadTemplateZipWithStudentIds,
 } from './templates';
 
+export { templateJobs as workbookJobs } from './templates';
+
 /** Members this area adds to the page-wide `zoZezad` object. */
 export const members = {
   downloadTemplateWithStudentIds,

@@ -7,6 +7,7 @@ import {
   getXlsx,
   JSZIP_NAME,
   type JSZipLib,
+  runInWorker,
   WRITE_OPTIONS,
   writeWorkbook,
   XLSX_MIME,
@@ -24,6 +25,7 @@ import {
   LIST_SHEET_NAME,
   listSheetName,
   normaliseRows,
+  type StudentIdRow,
   type StudentIdRowInput,
   safeBaseName,
 } from './rows';
@@ -65,18 +67,47 @@ async function fetchTemplate(address: unknown, statusPrefix: string): Promise<Ui
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function studentIdSheet(xlsx: XlsxLib, rows: unknown): WorkSheet {
-  const sheet = xlsx.utils.aoa_to_sheet(normaliseRows(rows), DENSE_ROWS);
+function studentIdSheet(xlsx: XlsxLib, rows: StudentIdRow[]): WorkSheet {
+  const sheet = xlsx.utils.aoa_to_sheet(rows, DENSE_ROWS);
   sheet['!cols'] = LIST_COLUMN_WIDTHS.map((wch) => ({ wch }));
   return sheet;
 }
 
 /** The small workbook holding only the list, grid lines printed. */
-async function studentIdWorkbook(xlsx: XlsxLib, rows: unknown): Promise<Uint8Array> {
+function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[]): Promise<Uint8Array> {
   const book = xlsx.utils.book_new();
   xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), LIST_SHEET_NAME);
   return writeWorkbook(xlsx, book, WRITE_OPTIONS, [{ gridLines: true }]);
 }
+
+const isPlainValue = (value: unknown): boolean =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
+/** Below this many rows the page writes the list in a few tens of milliseconds, sooner than a worker starts. */
+const WORKER_ROWS = 2000;
+
+/**
+ * The list workbook, made in the workbook worker when it is long and every
+ * value is text, a number or a truth value (those cross unchanged; a value
+ * of another kind is written as the page's writer reads it, so that list is
+ * made on the page).
+ */
+async function studentIdWorkbook(xlsx: XlsxLib, rows: unknown): Promise<Uint8Array> {
+  const list = normaliseRows(rows);
+  const inWorker = list.length >= WORKER_ROWS && list.every((row) => row.every(isPlainValue));
+  return (inWorker ? await runInWorker(STUDENT_ID_LIST_JOB, list) : null) ?? writeStudentIdWorkbook(xlsx, list);
+}
+
+const STUDENT_ID_LIST_JOB = 'student-id-list';
+
+/** The workbook jobs of this area, as the workbook worker serves them. */
+export const templateJobs = {
+  [STUDENT_ID_LIST_JOB]: async (rows: StudentIdRow[]): Promise<Uint8Array> => {
+    const xlsx = getXlsx();
+    if (!xlsx) throw new Error(`未加载 ${XLSX_NAME}`);
+    return writeStudentIdWorkbook(xlsx, rows);
+  },
+};
 
 async function buildZip(
   zipLib: JSZipLib,
@@ -111,7 +142,7 @@ export async function downloadTemplateWithStudentIds(
     const template = await fetchTemplate(templateUrl, '模板下载失败');
     const book = xlsx.read(template, { type: 'array' });
     const name = listSheetName(sheetName, book.SheetNames);
-    xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), name);
+    xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, normaliseRows(rows)), name);
     const fileName = safeBaseName(outFileName, DEFAULT_OUT_FILE);
     if (getJsZip()) {
       const setups = book.SheetNames.map((_, i) =>

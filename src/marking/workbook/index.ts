@@ -4,3 +4,4 @@ export { DENSE_ROWS, WRITE_OPTIONS, XLSX_MIME } from './options';
 export { asByteArray, type PrintSetup, writeWorkbook } from './package';
 export { cutSheetName, isMissingName, makeSafeName, replaceForbiddenSheetChars, SheetNameSet } from './sheet-names';
 export { StyleNumbers } from './styles';
+export { isWorkbookWorker, runInWorker, serveWorkbookJobs, type WorkbookJob } from './worker';

@@ -179,7 +179,8 @@ export async function finishWorkbookPackage(
         const part = await entry.async('uint8array');
         const next = applyPrintSetupToBytes(part, setup);
         if (next === part) return false;
-        zip.file(path, next, { createFolders: false });
+        // the entry keeps the writer's date, so the same workbook gives the same bytes
+        zip.file(path, next, { createFolders: false, date: entry.date });
         return true;
       }),
     );
