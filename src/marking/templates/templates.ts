@@ -1,5 +1,5 @@
 import { downloadBlob } from '../../platform/download';
-import { errorMessage } from '../../platform/values';
+import { failureText } from '../../platform/values';
 import {
   asByteArray,
   DENSE_ROWS,
@@ -154,7 +154,7 @@ export async function downloadTemplateWithStudentIds(
       xlsx.writeFile(book, fileName, { ...WRITE_OPTIONS });
     }
   } catch (error) {
-    showAlert(`生成含学号模板失败：${errorMessage(error) ?? String(error)}`);
+    showAlert(`生成含学号模板失败：${failureText(error)}`);
   }
 }
 
