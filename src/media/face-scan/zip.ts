@@ -1,6 +1,6 @@
 /** Batch face registration from a ZIP archive of photos named by student number. */
 import { invokeAwaited } from '../../platform/callback';
-import { imageHeaderSize } from '../../platform/image-size';
+import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { scriptLoader } from '../../platform/script';
 import { failureText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
@@ -69,8 +69,7 @@ async function registerEntry(
   if (read.kind === 'too-big') return PHOTO_TOO_LARGE;
   if (read.kind === 'unreadable') return ENTRY_UNREADABLE;
   const bytes = read.bytes;
-  const header = imageHeaderSize(bytes);
-  if (header && header.width * header.height > MAX_PHOTO_PIXELS) return PHOTO_TOO_LARGE;
+  if (exceedsPixelBudget(imageHeaderSize(bytes))) return PHOTO_TOO_LARGE;
   const photo = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const base64 = await photoToBase64(photo, maxKB, MAX_PHOTO_PIXELS, PHOTO_TOO_LARGE);
   const response = await postJsonText(url, registrationBody(fields, studentId, base64));

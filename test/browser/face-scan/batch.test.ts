@@ -265,7 +265,7 @@ describe('archives that claim other than they hold', () => {
     const entries = Array.from({ length: 10_001 }, (_, i) => ({ name: `${i}.txt`, data: new Uint8Array() }));
     chooseArchive(entries, options);
     const progress = progressRef();
-    expect(await fsBatchRegisterZip('zip', 'http://127.0.0.1:9/', 's', 'u', 'x', progress.ref)).toBe(
+    expect(await fsBatchRegisterZip('zip', refusedUrl(), 's', 'u', 'x', progress.ref)).toBe(
       '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"压缩包文件过多"}',
     );
     expect(progress.calls).toEqual([]);

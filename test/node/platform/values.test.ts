@@ -31,7 +31,7 @@ describe('number readers', () => {
 describe('failure texts', () => {
   const noMessage = new Error('');
   it.each([
-    { failure: new TypeError('Failed to fetch'), text: 'Failed to fetch', message: 'Failed to fetch' },
+    { failure: new TypeError('connection lost'), text: 'connection lost', message: 'connection lost' },
     { failure: 'Render failed', text: 'Render failed', message: 'Render failed' },
     { failure: noMessage, text: 'Error', message: '' },
     { failure: { message: 'from an object' }, text: 'from an object', message: 'from an object' },
