@@ -1,5 +1,5 @@
 /**
- * Capture of the viewfinder box from a 3840×2160 camera frame to a 1280 px
+ * Capture of the viewfinder box from the fake camera's frame to a 1280 px
  * JPEG at 0.95 (captureToJpegBox, with its readiness check, layout reads and
  * cover-fit geometry), against the floor: the bare drawImage and JPEG encode
  * of the same crop, computed beforehand, in the same page and run. A second
@@ -7,14 +7,14 @@
  * off the main thread) against the bare drawImage and toBlob. The sides take
  * turns capture by capture.
  */
-import { alternate, type BenchContext, type BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
 
 export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage();
   await ctx.loadBenchModule(page, 'camera');
   await page.waitForFunction(() => 'cameraBench' in window);
   const { frame } = await page.evaluate(() => window.cameraBench.setUp());
-  if (frame !== '3840×2160') throw new Error(`the fake camera gave ${frame}, not 3840×2160`);
+  // The fake camera's frame is the browser's choice (3840×2160 or 4096×2160 by version): the row names it.
   const check = await page.evaluate(() => window.cameraBench.check());
   if (check.ours !== '960×1280' || check.floor !== '960×1280' || !check.same) {
     throw new Error(`wrong capture: ours ${check.ours}, floor ${check.floor}, identical ${check.same}`);
@@ -25,25 +25,17 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
   const blob = await alternate({ ours: side('oursBlob'), floor: side('floorBlob') }, 25, 3);
   await page.close();
   return [
-    {
-      name: 'viewfinder box of a 3840×2160 frame → 960×1280 JPEG at 0.95',
-      ours: url.ours.value,
-      baseline: url.floor.value,
+    figuresRow(url, 'floor', {
+      name: `viewfinder box of a ${frame} frame → 960×1280 JPEG at 0.95`,
       baselineName: 'bare drawImage + toDataURL of the same crop (floor)',
       unit: 'ms',
-      oursBytes: url.ours.bytes,
-      baselineBytes: url.floor.bytes,
       note: 'median of 25 captures, alternating; outputs byte-identical; ours also checks the camera, reads the layout and works out the crop, which the floor has beforehand',
-    },
-    {
+    }),
+    figuresRow(blob, 'floor', {
       name: 'the same capture as JPEG bytes (captureToJpegBlob)',
-      ours: blob.ours.value,
-      baseline: blob.floor.value,
       baselineName: 'bare drawImage + toBlob of the same crop (floor)',
       unit: 'ms',
-      oursBytes: blob.ours.bytes,
-      baselineBytes: blob.floor.bytes,
       note: 'median of 25 captures, alternating',
-    },
+    }),
   ];
 }

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { ROOT } from '../scripts/paths';
 import type { CompressResult, FaceBench } from './facescan.page';
-import { alternate, type BenchContext, type BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
 
 const ZIP = join(ROOT, 'test/fixtures/generated/faces/batch-200.zip');
 
@@ -75,25 +75,17 @@ export default async function facescan(ctx: BenchContext): Promise<BenchRow[]> {
   await page.close();
   const kb = (n: number | undefined) => `${Math.round((n ?? 0) / 1024)} KB`;
   return [
-    {
+    figuresRow(batch, 'baseline', {
       name: 'batch registration of 200 face photos from a ZIP, per entry',
-      ours: batch.ours.value,
-      baseline: batch.baseline.value,
       baselineName: 'JSZip + browser-image-compression (same budget) + same POST',
       unit: 'ms',
-      oursBytes: batch.ours.bytes,
-      baselineBytes: batch.baseline.bytes,
       note: `JS heap after a collection, entry 20 → 200: ours ${heapOurs}, baseline ${heapBaseline}; median of 3, alternating; bytes: posted per entry; ours also awaits the progress receiver after every entry`,
-    },
-    {
+    }),
+    figuresRow(compressed, 'baseline', {
       name: 'velCompressImage of a 4000×3000 photo to 1280×960',
-      ours: compressed.ours.value,
-      baseline: compressed.baseline.value,
       baselineName: 'browser-image-compression (1280, quality 0.8, no worker)',
       unit: 'ms',
-      oursBytes: compressed.ours.bytes,
-      baselineBytes: compressed.baseline.bytes,
       note: `input ${kb(input)}; median of 7, alternating; bytes: the JPEG made`,
-    },
+    }),
   ];
 }

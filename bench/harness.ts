@@ -37,11 +37,8 @@ export interface Sample {
   bytes: number;
 }
 
-/** Medians of the runs of one side. */
-export interface SideFigures {
-  value: number;
-  bytes: number;
-}
+/** Medians of the runs of one side: a sample's figures. */
+export type SideFigures = Sample;
 
 export interface BenchContext {
   browser: Browser;

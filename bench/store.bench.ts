@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
-import { alternate, type BenchContext, type BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
 
 export default async function store(ctx: BenchContext): Promise<BenchRow[]> {
   // A profile on disk, as the app's web view has: a private context would keep
@@ -55,35 +55,23 @@ async function measure(ctx: BenchContext, context: BrowserContext): Promise<Benc
     7,
   );
   return [
-    {
+    figuresRow(round, 'library', {
       name: 'setItem + getItem round trip',
-      ours: round.ours.value,
-      baseline: round.library.value,
       baselineName: 'idb-keyval set + get',
       unit: 'ms',
-      oursBytes: round.ours.bytes,
-      baselineBytes: round.library.bytes,
       note: `${trips} trips per run, median of 7, alternating, profile on disk; bytes: the text read back`,
-    },
-    {
+    }),
+    figuresRow(save, 'library', {
       name: `savePendingUpload of a ${(check.photoBytes / 1e6).toFixed(2)} MB JPEG until committed`,
-      ours: save.ours.value,
-      baseline: save.library.value,
       baselineName: 'idb-keyval set',
       unit: 'ms',
-      oursBytes: save.ours.bytes,
-      baselineBytes: save.library.bytes,
       note: `${saves} photos per run, median of 7, alternating, profile on disk; ours commits with strict durability, idb-keyval with the default (less work)`,
-    },
-    {
+    }),
+    figuresRow(save, 'bare', {
       name: 'savePendingUpload of the same JPEG until committed',
-      ours: save.ours.value,
-      baseline: save.bare.value,
       baselineName: 'bare IndexedDB add, strict durability',
       unit: 'ms',
-      oursBytes: save.ours.bytes,
-      baselineBytes: save.bare.bytes,
       note: 'the floor of the same durable write; same run as the row above',
-    },
+    }),
   ];
 }

@@ -5,7 +5,7 @@
  * - captureAndStoreLocally from the shutter to the committed record, against the bare
  *   crop + JPEG encode and one raw IndexedDB put of that blob.
  */
-import { alternate, type BenchContext, type BenchRow } from './harness';
+import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
 
 export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   const page = await ctx.openPage();
@@ -23,7 +23,7 @@ export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   const compress = await alternate({ ours: side('compressOurs'), baseline: side('compressBaseline') }, 10);
 
   const { frame } = await page.evaluate(() => window.uploadsBench.setUpCamera());
-  if (frame !== '3840×2160') throw new Error(`the fake camera gave ${frame}, not 3840×2160`);
+  // The fake camera's frame is the browser's choice (3840×2160 or 4096×2160 by version): the row names it.
   const queueCheck = await page.evaluate(() => window.uploadsBench.checkQueue());
   if (
     queueCheck.ours !== '960×1280' ||
@@ -36,25 +36,17 @@ export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
   await page.close();
 
   return [
-    {
+    figuresRow(compress, 'baseline', {
       name: `compressImageBytesToDataUrl, ${Math.round(photo.bytes / 1024)} KB 4000×3000 JPEG → 2200×1650 at 0.85`,
-      ours: compress.ours.value,
-      baseline: compress.baseline.value,
       baselineName: 'browser-image-compression (same edge and quality, no worker)',
       unit: 'ms',
-      oursBytes: compress.ours.bytes,
-      baselineBytes: compress.baseline.bytes,
       note: 'median of 10, alternating; bytes: the JPEG in the data address (the two resample differently)',
-    },
-    {
-      name: 'captureAndStoreLocally, 3840×2160 frame → 960×1280 JPEG 0.95 → committed record',
-      ours: queue.ours.value,
-      baseline: queue.floor.value,
+    }),
+    figuresRow(queue, 'floor', {
+      name: `captureAndStoreLocally, ${frame} frame → 960×1280 JPEG 0.95 → committed record`,
       baselineName: 'bare crop + toBlob + raw IndexedDB put (floor)',
       unit: 'ms',
-      oursBytes: queue.ours.bytes,
-      baselineBytes: queue.floor.bytes,
       note: 'median of 25, alternating; bytes: the stored JPEG',
-    },
+    }),
   ];
 }

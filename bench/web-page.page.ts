@@ -5,7 +5,7 @@ import { dataUrlBytes, photoJpeg, pictureSize } from './photos';
 declare global {
   interface Window {
     webPageBench: {
-      check(): Promise<{ ours: string; library: string; oursKb: number; libraryKb: number }>;
+      check(): Promise<{ ours: string; library: string }>;
       timeOurs(): Promise<Sample>;
       timeLibrary(): Promise<Sample>;
     };
@@ -28,15 +28,9 @@ async function timed(run: () => Promise<string>): Promise<Sample> {
 
 window.webPageBench = {
   async check() {
-    const dataUrl = await ours();
-    const oursBlob = await (await fetch(dataUrl)).blob();
+    const oursBlob = await (await fetch(await ours())).blob();
     const libraryBlob = await (await fetch(await library())).blob();
-    return {
-      ours: await pictureSize(oursBlob),
-      library: await pictureSize(libraryBlob),
-      oursKb: Math.round(oursBlob.size / 1024),
-      libraryKb: Math.round(libraryBlob.size / 1024),
-    };
+    return { ours: await pictureSize(oursBlob), library: await pictureSize(libraryBlob) };
   },
   timeOurs: () => timed(ours),
   timeLibrary: () => timed(library),

@@ -4,7 +4,7 @@
  * alignment and border sides; merges, column widths, row heights, margins;
  * grid lines, paper, print areas and manual row breaks.
  */
-import { borderSides, breakIds, readPackage, readWithExcelJs } from '../test/shared/workbook-reader';
+import { borderSides, breakIds, dimension, readPackage, readWithExcelJs } from '../test/shared/workbook-reader';
 
 export async function workbookDigest(bytes: Uint8Array): Promise<string[]> {
   const book = await readWithExcelJs(bytes);
@@ -21,7 +21,7 @@ export async function workbookDigest(bytes: Uint8Array): Promise<string[]> {
     out.push(`${at} print ${JSON.stringify({ margins, paperSize, orientation, showGridLines })}`);
     out.push(`${at} breaks ${breakIds(xml).join(',')}`);
     out.push(`${at} merges ${[...(sheet.model.merges ?? [])].sort().join(',')}`);
-    out.push(`${at} dimension ${/<dimension ref="([^"]+)"/.exec(xml)?.[1]}`);
+    out.push(`${at} dimension ${dimension(xml)}`);
     out.push(`${at} columns ${sheet.columns?.map((c) => c.width).join(',')}`);
     sheet.eachRow({ includeEmpty: true }, (row, r) => {
       out.push(`${at} row ${r} height ${row.height}`);

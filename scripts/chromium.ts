@@ -1,7 +1,6 @@
 /** Finds Debian's Chromium (or CHROMIUM_PATH), installing it when missing and we are root. */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { aptInstall, installCommand } from './system-packages';
+import { aptInstall, commandPath, installCommand } from './system-packages';
 
 /** Flags every launch gets: fake media devices, and no background traffic off loopback. */
 export const CHROMIUM_ARGS = [
@@ -21,19 +20,11 @@ export function chromiumArgs(extra: readonly string[] = []): string[] {
   return [...CHROMIUM_ARGS.filter((a) => !names.has(a.split('=')[0])), ...extra];
 }
 
-function onPath(name: string): string | null {
-  try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : null;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return onPath('chromium') ?? onPath('chromium-browser');
+  return commandPath('chromium') ?? commandPath('chromium-browser');
 }
 
 /** Throws when CHROMIUM_PATH is set to a file that does not exist: never fall back past it. */

@@ -30,14 +30,16 @@ export function systemPackageProbes(): SystemPackageProbe[] {
     });
 }
 
-function onPath(command: string): boolean {
+/** Where `command` is found on PATH, or null (the name goes to the shell as an argument, never as code). */
+export function commandPath(command: string): string | null {
   try {
-    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' });
-    return true;
+    return execFileSync('sh', ['-c', 'command -v "$1"', 'sh', command], { encoding: 'utf8' }).trim() || null;
   } catch {
-    return false;
+    return null;
   }
 }
+
+const onPath = (command: string): boolean => commandPath(command) !== null;
 
 /** Whether fontconfig (as FONTCONFIG_FILE in `env` configures it) knows `family`. */
 export function hasFontFamily(family: string, env: NodeJS.ProcessEnv = process.env): boolean {

@@ -6,6 +6,7 @@
 import './node-version';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { PREREQUISITES_READY } from '../test/setup/prerequisites';
 import { buildAll } from './build';
 import { ensureChromium, findChromium } from './chromium';
 import { generateFixtures } from './fixtures';
@@ -39,6 +40,8 @@ try {
 console.log('▶ build');
 await buildAll();
 await generateFixtures();
+// The tiers' own set-up need not check again.
+env[PREREQUISITES_READY] = '1';
 
 if (!only) {
   run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
