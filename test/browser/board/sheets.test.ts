@@ -28,12 +28,15 @@ function nextAnchor(): Promise<{ anchor: HTMLAnchorElement; text: Promise<string
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   page.XLSX = undefined;
 });
 
 describe('exportSheetsToExcel fallback, as the page performs it', () => {
   it('clicks a hidden anchor and releases it and its object URL 50 ms later', async () => {
+    // Frozen clock: the 50 ms is the rule under test, and a busy machine must not run it early.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     const next = nextAnchor();
@@ -46,8 +49,10 @@ describe('exportSheetsToExcel fallback, as the page performs it', () => {
       true,
     ]);
     expect(await text).toContain('sdnum="1033;0;@">&lt;1&gt;</td>');
-    expect(anchor.isConnected).toBe(true);
-    await vi.waitFor(() => expect(anchor.isConnected).toBe(false), { timeout: 5000, interval: 5 });
+    vi.advanceTimersByTime(49);
+    expect([anchor.isConnected, revoke.mock.calls.length]).toEqual([true, 0]);
+    vi.advanceTimersByTime(1);
+    expect(anchor.isConnected).toBe(false);
     expect(revoke).toHaveBeenCalledWith(anchor.href);
   });
 });
