@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import {
   captureToJpegBlob,
   captureToJpegBox,
@@ -9,6 +9,8 @@ import {
 import { captureGeometry } from '../../../src/marking/camera/geometry';
 import { startCamera, stopCamera } from '../../../src/marking/camera/session';
 import { addBox, addVideo, decodeJpeg } from './media';
+
+const { silent } = inject('servers') as Record<string, string>;
 
 afterEach(async () => {
   await stopCamera('cam');
@@ -97,10 +99,34 @@ describe('preview helpers', () => {
   });
 
   it('preloadImage: false at once for nothing, true for a decodable image, settles for a broken one', async () => {
-    expect(await preloadImage('')).toBe(false);
-    expect(await preloadImage(null)).toBe(false);
-    const canvas = Object.assign(document.createElement('canvas'), { width: 4, height: 4 });
-    expect(await preloadImage(canvas.toDataURL('image/jpeg'))).toBe(true);
-    expect(await preloadImage('data:image/jpeg;base64,AAAA')).toBe(false);
+    // Frozen clock: the 300 ms bound must not overtake a decode on a busy machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await preloadImage('')).toBe(false);
+      expect(await preloadImage(null)).toBe(false);
+      const canvas = Object.assign(document.createElement('canvas'), { width: 4, height: 4 });
+      expect(await preloadImage(canvas.toDataURL('image/jpeg'))).toBe(true);
+      expect(await preloadImage('data:image/jpeg;base64,AAAA')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('preloadImage settles false 300 ms after an image whose server never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled: boolean | undefined;
+      const loading = preloadImage(`${silent}/never.jpg`).then((ok) => {
+        settled = ok;
+      });
+      vi.advanceTimersByTime(299);
+      await Promise.resolve();
+      expect(settled).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      await loading;
+      expect(settled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
