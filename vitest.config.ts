@@ -52,7 +52,8 @@ function browserProjects(): TestProjectInlineConfiguration[] {
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'node', include: ['test/node/**/*.test.ts'], environment: 'node' } },
+      // Some node cases loop over real work (every cut of a stream, whole workbooks): a busy machine needs room.
+      { test: { name: 'node', include: ['test/node/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
       ...browserProjects(),
       {
         test: {

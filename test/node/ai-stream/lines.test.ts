@@ -77,7 +77,7 @@ describe('LineBuffer', () => {
   it('gathers a long line from many small pieces', () => {
     const buffer = new LineBuffer();
     const long = `data: ${JSON.stringify({ choices: [{ delta: { content: '长'.repeat(50_000) } }] })}`;
-    for (const char of long) expect(buffer.push(char)).toEqual([]);
+    expect([...long].flatMap((char) => buffer.push(char))).toEqual([]);
     expect(buffer.push('\r\nnext')).toEqual([`${long}\r`]);
     expect(buffer.takeRest()).toBe('next');
   });
