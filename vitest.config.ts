@@ -49,12 +49,16 @@ function browserProjects(): TestProjectInlineConfiguration[] {
     });
 }
 
+const browsers = browserProjects();
+// Each browser project's Chromium adds its own exit handlers to this process.
+process.setMaxListeners(Math.max(process.getMaxListeners(), browsers.length + 10));
+
 export default defineConfig({
   test: {
     projects: [
       // Some node cases loop over real work (every cut of a stream, whole workbooks): a busy machine needs room.
       { test: { name: 'node', include: ['test/node/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
-      ...browserProjects(),
+      ...browsers,
       {
         test: {
           name: 'e2e',
