@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { JPEG_MAX_SIDE } from '../../../src/marking/board/render-layout';
 import { captureElementToJpeg, renderHtmlToJpeg, renderTimings } from '../../../src/marking/board/renderer';
 import { decodePicture, isRed, type Picture } from './helpers';
 
 const { images, silent } = inject('servers') as Record<string, string>;
-const defaultWait = renderTimings.imageWaitMs;
 afterEach(() => {
-  renderTimings.imageWaitMs = defaultWait;
+  vi.useRealTimers();
   delete (window as { devicePixelRatio?: number }).devicePixelRatio;
 });
 
@@ -26,17 +25,23 @@ const textOnlyHeight = Math.ceil(36 + 2 * 44.6 + 12);
 
 describe('images that cannot be waited for or decoded are left out', () => {
   it('an image whose server never answers, in a render and in an element capture', async () => {
-    // short enough to keep the test brief, long enough for the served image on a busy machine
-    renderTimings.imageWaitMs = 3_000;
+    // Frozen clock: the wait is the rule under test, and it runs out only when the test says so, never
+    // before the served image of the capture has arrived, however busy the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const html = `<p>title</p><img src="${silent}/never.png"><p>end</p>`;
-    expect((await decodePicture(await renderHtmlToJpeg(html))).height).toBe(textOnlyHeight);
+    // The stalled image's wait starts within the call.
+    const rendering = renderHtmlToJpeg(html);
+    vi.advanceTimersByTime(renderTimings.imageWaitMs);
+    expect((await decodePicture(await rendering)).height).toBe(textOnlyHeight);
 
     const board = document.createElement('div');
     board.id = 'stalled-board';
     board.innerHTML = `<img src="${silent}/never-either.png"><img src="${images}/cors/40x40-ff0000.png">`;
     document.body.append(board);
     try {
-      const picture = await decodePicture(await captureElementToJpeg(board.id));
+      const capturing = captureElementToJpeg(board.id);
+      vi.advanceTimersByTime(renderTimings.imageWaitMs);
+      const picture = await decodePicture(await capturing);
       // the stalled image costs nothing; the next one is drawn at the top
       expect(isRed(picture.at(20, 20))).toBe(true);
     } finally {
