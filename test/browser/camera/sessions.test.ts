@@ -171,8 +171,17 @@ describe('overlapping operations on one element', () => {
   });
 
   it('a stop after the stream opened but before the picture is ready also wins', async () => {
+    // The stop comes in the task that hands the element its stream: no frame can arrive before it,
+    // as one could while a test polls for the stream.
+    const shown = new Promise<void>((resolve) => {
+      video.play = function (this: HTMLVideoElement) {
+        resolve();
+        return HTMLMediaElement.prototype.play.call(this);
+      };
+    });
     const starting = startCamera('cam');
-    await vi.waitUntil(() => rec.streams.length === 1, { timeout: 10_000 });
+    await shown;
+    expect(rec.streams).toHaveLength(1);
     await stopCamera('cam');
     await expect(starting).rejects.toMatchObject({ name: 'AbortError' });
     expect(rec.live()).toEqual([]);
