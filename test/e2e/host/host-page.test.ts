@@ -221,6 +221,20 @@ describe('downloads', () => {
         ),
       [url, name] as const,
     );
+  /**
+   * Starts a download and reads the page's download links as the call settles, in the same task:
+   * their clean-up timer cannot have run yet, however busy the machine.
+   */
+  const downloadLinks = (url: string) =>
+    e2e.page.evaluate(async (u) => {
+      await (window as unknown as { downloadFileFromURL(u: string): Promise<void> }).downloadFileFromURL(u);
+      return [...document.querySelectorAll<HTMLAnchorElement>('a[download]')].map((a) => ({
+        href: a.getAttribute('href'),
+        target: a.target,
+        rel: a.rel,
+        download: a.download,
+      }));
+    }, url);
 
   it.each([
     { url: '/_content/Velmora.SharedUi/css/kejian.css?var=1', name: undefined, saved: 'kejian.css' },
@@ -252,11 +266,7 @@ describe('downloads', () => {
     });
     // The browser takes the fallback link itself; here it saves the error e2e.page.
     const fallbackSaved = e2e.page.waitForEvent('download');
-    await download('/missing/report.xlsx');
-    const fallback = await e2e.page.evaluate(() => {
-      const a = document.querySelector('a[download]') as HTMLAnchorElement | null;
-      return a && { href: a.getAttribute('href'), target: a.target, rel: a.rel, download: a.download };
-    });
+    const [fallback] = await downloadLinks('/missing/report.xlsx');
     expect(fallback).toEqual({
       href: '/missing/report.xlsx',
       target: '_blank',
@@ -265,12 +275,9 @@ describe('downloads', () => {
     });
     expect((await fallbackSaved).suggestedFilename()).toBe('report.xlsx');
 
-    const [file] = await Promise.all([e2e.page.waitForEvent('download'), download('/css/app.css')]);
+    const [file, during] = await Promise.all([e2e.page.waitForEvent('download'), downloadLinks('/css/app.css')]);
     expect(file.suggestedFilename()).toBe('app.css');
-    const during = await e2e.page.evaluate(() =>
-      [...document.querySelectorAll('a[download]')].map((a) => a.getAttribute('href')),
-    );
-    expect(during.some((h) => h?.startsWith('blob:'))).toBe(true);
+    expect(during.some((link) => link.href?.startsWith('blob:'))).toBe(true);
     // The clean-up runs 800 ms after the click; wait for it, not for a guess of how long a busy machine takes.
     await e2e.page.waitForFunction(
       () =>
