@@ -122,18 +122,23 @@ describe('answer-sheet workbook in the workbook worker', () => {
     const tooLong = [{ sheetName: 'a', students: [{ name: '名'.repeat(40_000), id: 1 }] }];
     const worker = await hostPage(false);
     const page = await hostPage(true);
-    for (const options of [{ returnBytes: true }, {}]) {
+    const ways = [{ returnBytes: true }, {}];
+    // The page's own answers first: the worker's calls then follow one another with nothing in between,
+    // so its idle time cannot end it between them, however busy the machine.
+    const fromPage: Outcome[] = [];
+    for (const options of ways) fromPage.push(await generate(page.page, tooLong, options));
+    const expected = await generate(page.page, GROUPS, { returnBytes: true });
+    for (const [i, options] of ways.entries()) {
       const fromWorker = await generate(worker.page, tooLong, options);
-      const fromPage = await generate(page.page, tooLong, options);
-      expect(fromPage.failure).toMatch(/\S/);
-      expect(fromWorker).toEqual(fromPage);
+      expect(fromPage[i]!.failure).toMatch(/\S/);
+      expect(fromWorker).toEqual(fromPage[i]);
     }
     expect(worker.workers).toHaveLength(1);
     // the worker still serves the next workbook
     const after = await generate(worker.page, GROUPS, { returnBytes: true });
-    expect(after.bytes).toEqual((await generate(page.page, GROUPS, { returnBytes: true })).bytes);
-    expect(worker.workers).toHaveLength(1);
     expect(worker.page.workers()).toHaveLength(1);
+    expect(worker.workers).toHaveLength(1);
+    expect(after.bytes).toEqual(expected.bytes);
     expect([...worker.errors, ...page.errors]).toEqual([]);
   });
 });
