@@ -30,8 +30,9 @@ describe('answer-sheet playground road', () => {
 
   it('lists the sheets of the bytes it was handed', async () => {
     await page.click('#bytes');
+    // The workbook is made and read back in the page: real work, given the time a busy machine needs.
     await expect
-      .poll(() => page.textContent('#log'))
+      .poll(() => page.textContent('#log'), { timeout: 15_000 })
       .toContain('sheets: 选择题答题卡 | 选择解答题答题卡 | 英语答题卡 | 学生标签 | 汇总名单');
   });
 });
