@@ -101,16 +101,28 @@ describe('duty dialogs above the soft keyboard', () => {
     expect((await box(page, '.zb-mask')).height).toBe(844);
 
     // Every timer the page sets from here is counted until it has run, so the test can wait for the reveal tries.
+    // The page's clock stands still until the keyboard is open: the tries, set at the tap, cannot all pass
+    // before the test has shrunk the viewport, however long a busy machine takes between the two.
     await page.evaluate(() => {
-      const w = window as unknown as { __pendingTimers: number };
+      const w = window as unknown as { __pendingTimers: number; __startTimers(): void };
       w.__pendingTimers = 0;
       const real = window.setTimeout.bind(window);
+      let held: (() => void)[] | null = [];
+      w.__startTimers = () => {
+        const starts = held ?? [];
+        held = null;
+        for (const start of starts) start();
+      };
       window.setTimeout = ((run: () => void, ms?: number) => {
         w.__pendingTimers++;
-        return real(() => {
-          w.__pendingTimers--;
-          run();
-        }, ms);
+        const start = () =>
+          real(() => {
+            w.__pendingTimers--;
+            run();
+          }, ms);
+        if (!held) return start();
+        held.push(start);
+        return 0;
       }) as typeof window.setTimeout;
     });
     // The field is in view while the keyboard is closed; the tap focuses it and the keyboard takes the lower half.
@@ -120,6 +132,8 @@ describe('duty dialogs above the soft keyboard', () => {
     const mask = await box(page, '.zb-mask');
     expect([mask.top, mask.height]).toEqual([0, 400]);
     expect((await box(page, '.zb-modal')).height).toBeLessThanOrEqual(360);
+    expect(await page.evaluate(() => (window as unknown as { __pendingTimers: number }).__pendingTimers)).toBe(3);
+    await page.evaluate(() => (window as unknown as { __startTimers(): void }).__startTimers());
 
     // The reveal tries bring the field into the part of the body above the keyboard.
     await page.waitForFunction(
