@@ -202,14 +202,18 @@ describe('nerrinDb on the built host page', () => {
     const context = await e2e.browser.newContext();
     const page = await openHost(context);
     const warnings = warningsOf(page);
-    // Writes in a row, so that one is in flight when the site data goes.
+    // Writes in a row, so that one is in flight when the site data goes. They go on until 20 more have
+    // been made once the test has cleared the data: a fixed number could all be done before the clear
+    // on a machine that is slow to send it, and the last would then be gone with the data.
     await page.evaluate(() => {
-      const state = { done: 0, failures: [] as string[], finished: false };
+      const state = { done: 0, failures: [] as string[], finished: false, cleared: false, last: '' };
       (window as unknown as { writes: typeof state }).writes = state;
       void (async () => {
-        for (let i = 0; i < 400; i++) {
+        for (let i = 0, after = 0; after < 20; i++) {
+          if (state.cleared) after++;
+          state.last = `k${i}`;
           try {
-            await nerrinDb.setItem(`k${i}`, 'x'.repeat(2000));
+            await nerrinDb.setItem(state.last, 'x'.repeat(2000));
             state.done += 1;
           } catch (error) {
             state.failures.push(`${i}: ${(error as Error).name}: ${(error as Error).message}`);
@@ -218,18 +222,20 @@ describe('nerrinDb on the built host page', () => {
         state.finished = true;
       })();
     });
-    const writes = () =>
-      page.evaluate(
-        () => (window as unknown as { writes: { done: number; failures: string[]; finished: boolean } }).writes,
-      );
+    type Writes = { done: number; failures: string[]; finished: boolean; last: string };
+    const writes = () => page.evaluate(() => (window as unknown as { writes: Writes }).writes);
     await expect.poll(async () => (await writes()).done, { timeout: 10_000 }).toBeGreaterThan(20);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: e2e.site.url, storageTypes: 'indexeddb' });
+    await page.evaluate(() => {
+      (window as unknown as { writes: { cleared: boolean } }).writes.cleared = true;
+    });
     await expect.poll(async () => (await writes()).finished, { timeout: 20_000 }).toBe(true);
-    expect((await writes()).failures).toEqual([]);
+    const { failures, last } = await writes();
+    expect(failures).toEqual([]);
     // Nor did any of them end up in memory only.
     expect(warnings).toEqual([]);
-    expect(await page.evaluate(() => nerrinDb.getItem('k399'))).toBe('x'.repeat(2000));
+    expect(await page.evaluate((key) => nerrinDb.getItem(key), last)).toBe('x'.repeat(2000));
     await context.close();
   });
 });
