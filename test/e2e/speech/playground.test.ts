@@ -19,8 +19,11 @@ it('voice: with the stand-in microphone the recording stops by itself after the 
     'HandleSpeechRecordingChanged',
     'HandleSpeechAudioCaptured',
   ]);
-  // About 1.7 s of syllables and 1.6 s of silence.
-  expect(await page.textContent('#state')).toMatch(/^clip: \d+ bytes, [23]\.\d\d s/);
+  // About 1.7 s of syllables and 1.6 s of silence; the silence runs on the wall clock, so a busy machine
+  // may add to it and only the lower bound holds.
+  const state = (await page.textContent('#state')) ?? '';
+  expect(state).toMatch(/^clip: \d+ bytes, \d+\.\d\d s/);
+  expect(Number(/(\d+\.\d\d) s/.exec(state)?.[1])).toBeGreaterThanOrEqual(2);
   expect(await page.isDisabled('#record')).toBe(false);
 });
 

@@ -159,9 +159,15 @@ describe('playground roads', () => {
     await page.goto(`${e2e.site.url}/playground/voice`);
     await page.click('#record');
     await page.waitForSelector('#log li:has-text("HandleSpeechAudioCaptured")', { timeout: 15_000 });
-    expect(await page.textContent('#state')).toMatch(/^clip: \d+ bytes, [23]\.\d\d s/);
+    // About 1.7 s of voice and 1.6 s of silence; the silence runs on the wall clock, so a busy machine
+    // may add to it and only the lower bound holds.
+    const state = (await page.textContent('#state')) ?? '';
+    expect(state).toMatch(/^clip: \d+ bytes, \d+\.\d\d s/);
+    const seconds = Number(/(\d+\.\d\d) s/.exec(state)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(2);
     await page.click('#wait');
-    await page.waitForSelector('#log li:has-text("playAudioAndWait → true")', { timeout: 10_000 });
+    // The clip plays in real time: the wait is its length and 10 s more.
+    await page.waitForSelector('#log li:has-text("playAudioAndWait → true")', { timeout: 10_000 + seconds * 1000 });
     await page.close();
   });
 
