@@ -83,6 +83,7 @@ function kind(text: string): string {
 }
 
 describe('the answer-sheet workbook printed on A4', () => {
+  // LibreOffice alone may take its own bound of 120 s on a busy machine; the tier's 60 s would cut it short.
   it('prints one page per student on each card and label sheet, and one roster page', async () => {
     const counts = [1, 2, 3];
     const files = await Promise.all(counts.map(workbookFor));
@@ -121,5 +122,5 @@ describe('the answer-sheet workbook printed on A4', () => {
         join(ARTIFACTS, sheet),
       ]);
     }
-  });
+  }, 180_000);
 });
