@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VOICE_PLAN } from '../../../scripts/fixtures/voice/wav';
 import { createSpeech } from '../../../src/media/speech/speech';
 import { pagePlatform, type SpeechPlatform } from '../../../src/media/speech/state';
@@ -12,7 +12,7 @@ import { receiver } from './receiver';
  * shift where the recording stops.
  */
 function audioClock(Real: new () => AudioContext) {
-  const state = { samples: 0, rate: 0 };
+  const state = { samples: 0, rate: 0, inBlock: false };
   const waiters: { seconds: number; resolve(): void }[] = [];
   class Counted extends Real {
     override createScriptProcessor(size?: number, inputs?: number, outputs?: number): ScriptProcessorNode {
@@ -30,7 +30,12 @@ function audioClock(Real: new () => AudioContext) {
             handle &&
               ((event: AudioProcessingEvent) => {
                 state.samples += event.inputBuffer.length;
-                handle.call(node, event);
+                state.inBlock = true;
+                try {
+                  handle.call(node, event);
+                } finally {
+                  state.inBlock = false;
+                }
                 for (const w of waiters.filter((w) => seconds() >= w.seconds)) {
                   waiters.splice(waiters.indexOf(w), 1);
                   w.resolve();
@@ -46,6 +51,9 @@ function audioClock(Real: new () => AudioContext) {
   return {
     audioContextClass: () => Counted as unknown as new () => AudioContext,
     now: () => 1_000_000 + seconds() * 1000,
+    seconds,
+    /** True while the page handles a block. */
+    inBlock: () => state.inBlock,
     /** Resolves once the recording has handled this much audio. */
     handled: (wanted: number) =>
       new Promise<void>((resolve) => {
@@ -77,7 +85,7 @@ function watchedPlatform(overrides: Partial<SpeechPlatform> = {}) {
     ...overrides,
   };
   const allEnded = () => streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'));
-  return { platform, streams, allEnded, handled: clock.handled };
+  return { platform, streams, allEnded, handled: clock.handled, clock };
 }
 
 function clipSamples(clip: string): Int16Array {
@@ -94,12 +102,20 @@ async function deviceRate(): Promise<number> {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   delete (window as { mauiApp?: MauiApp }).mauiApp;
 });
 
 describe('microphone recording from the fake capture file', () => {
   it('stops by itself 1600 ms after the last voiced block and sends the clip last', async () => {
-    const { platform, allEnded } = watchedPlatform();
+    const { platform, allEnded, clock } = watchedPlatform();
+    // Where in the audio the stop is decided: the zero-delay timer set while a block is handled.
+    const decidedAt: number[] = [];
+    const realSetTimeout = window.setTimeout.bind(window);
+    vi.spyOn(window, 'setTimeout').mockImplementation(((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (clock.inBlock() && !ms) decidedAt.push(clock.seconds() * 1000);
+      return realSetTimeout(handler, ms, ...rest);
+    }) as typeof setTimeout);
     const speech = createSpeech('shared', platform);
     const { calls, ref, next } = receiver();
     const captured = next('HandleSpeechAudioCaptured', 15_000);
@@ -133,12 +149,16 @@ describe('microphone recording from the fake capture file', () => {
     const plannedEnd = VOICE_PLAN.syllables.at(-1)![1];
     expect(lastVoiceMs).toBeGreaterThan(plannedEnd - 400);
     expect(lastVoiceMs).toBeLessThan(plannedEnd + 200);
-    // The stop comes at the first block 1600 ms past the last voiced one: within two block periods after
-    // (the block that decides, and one more handled before the zero-delay timer carries the stop out).
+    // The stop is decided at the first block 1600 ms past the last voiced one, within a block period
+    // after. Blocks the page handles before the zero-delay timer carries the stop out still join the
+    // clip; how many that is depends on how busy the machine is.
     const blockMs = (perBlock / 16000) * 1000;
     const slack = 250;
-    expect(clipMs - lastVoiceMs).toBeGreaterThanOrEqual(1600 - blockMs - slack);
-    expect(clipMs - lastVoiceMs).toBeLessThanOrEqual(1600 + 2 * blockMs + slack);
+    expect(decidedAt).toHaveLength(1);
+    const decidedMs = decidedAt[0]!;
+    expect(decidedMs - lastVoiceMs).toBeGreaterThanOrEqual(1600 - blockMs - slack);
+    expect(decidedMs - lastVoiceMs).toBeLessThanOrEqual(1600 + blockMs + slack);
+    expect(clipMs).toBeGreaterThanOrEqual(decidedMs - 1);
     expect(allEnded()).toBe(true);
   });
 
