@@ -1,4 +1,5 @@
 import { clickTemporaryLink, downloadBlob } from '../../platform/download';
+import { hasFunction } from '../../platform/guard';
 
 /** How long a download's temporary link and object address live. */
 export const DOWNLOAD_CLEANUP_MS = 800;
@@ -37,6 +38,8 @@ export async function downloadFileFromURL(url?: unknown, fileName?: unknown): Pr
 }
 
 export function downloadFileFromURLCompat(url?: unknown, fileName?: unknown): Promise<void> {
-  const current = (window as unknown as { downloadFileFromURL?: unknown }).downloadFileFromURL;
-  return (typeof current === 'function' ? (current as typeof downloadFileFromURL) : downloadFileFromURL)(url, fileName);
+  const page = window as unknown as { downloadFileFromURL?: typeof downloadFileFromURL };
+  // The page's current definition, as the install guard judges one; a named element is none.
+  const current = hasFunction(page, 'downloadFileFromURL') ? page.downloadFileFromURL : undefined;
+  return (current ?? downloadFileFromURL)(url, fileName);
 }

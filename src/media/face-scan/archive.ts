@@ -75,7 +75,8 @@ interface EndRecord {
 /** The end record, read backwards from the end of the file; null when there is none. */
 async function endRecord(file: Blob, reader: WindowReader): Promise<EndRecord | null> {
   const tailStart = Math.max(0, file.size - ZIP_TAIL_BYTES);
-  const tail = new Uint8Array(await file.slice(tailStart).arrayBuffer());
+  // Through the window, which then also holds a directory that lies in the tail.
+  const tail = await reader.read(tailStart, file.size - tailStart);
   for (let i = tail.length - EOCD_BYTES; i >= 0; i--) {
     if (u32(tail, i) !== EOCD) continue;
     const at = tailStart + i;

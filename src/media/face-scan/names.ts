@@ -30,10 +30,6 @@ export function compareEntryNames(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function sortEntryNames(names: readonly string[]): string[] {
-  return [...names].sort(compareEntryNames);
-}
-
 /**
  * The student number of an entry: its base name without the last extension,
  * read as a leading decimal whole number (blanks and one sign allowed, digits

@@ -4,10 +4,10 @@ import { base64Length, fitsBudget, QUALITY_LADDER } from '../../../src/media/fac
 import {
   batchAnswer,
   capturePutAnswer,
+  compareEntryNames,
   isPhotoEntry,
   registrationBody,
   registrationError,
-  sortEntryNames,
   studentNumberOf,
 } from '../../../src/media/face-scan/names';
 import { fitLongEdge } from '../../../src/platform/fit';
@@ -50,7 +50,7 @@ describe('photo entries and their order', () => {
   });
 
   it('sorts by UTF-16 code units, folder path included', () => {
-    expect(sortEntryNames(['9.jpg', '10.jpg', 'a/1.jpg', 'B/1.jpg', '9007.jpg'])).toEqual([
+    expect(['9.jpg', '10.jpg', 'a/1.jpg', 'B/1.jpg', '9007.jpg'].sort(compareEntryNames)).toEqual([
       '10.jpg',
       '9.jpg',
       '9007.jpg',
@@ -142,7 +142,7 @@ describe('compression arithmetic', () => {
 describe('the sorting fixture', () => {
   it('holds photo entries in the order the browser suite expects', () => {
     const photos = SORTING_ENTRIES.filter((n) => isPhotoEntry(n, false));
-    expect(sortEntryNames(photos)).toEqual([
+    expect(photos.sort(compareEntryNames)).toEqual([
       '-5.jpg',
       '0.jpg',
       '0012.png',
