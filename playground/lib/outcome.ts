@@ -70,6 +70,6 @@ export function busyGuard(buttons: () => HTMLButtonElement[]): (work: () => Prom
   };
 }
 
-/** The text of a failure, whatever was thrown. */
-export const failureText = (error: unknown): string =>
+/** A failure as the road shows it: its name (unless a plain Error) and message, or whatever was thrown. */
+export const namedFailure = (error: unknown): string =>
   error instanceof Error ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : String(error);

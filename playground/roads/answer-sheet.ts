@@ -10,7 +10,7 @@
  */
 import type { ZoZezad } from '../../src/marking/index';
 import { downloadBlob } from '../../src/platform/download';
-import { busyGuard, failureText, settled, watchAlerts, watchDownloads } from '../lib/outcome';
+import { busyGuard, namedFailure, settled, watchAlerts, watchDownloads } from '../lib/outcome';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -73,7 +73,7 @@ function button(label: string, onClick: () => void | Promise<void>, id?: string)
   if (id) b.id = id;
   b.style.margin = '2px';
   b.addEventListener('click', () => {
-    Promise.resolve(onClick()).catch((e: unknown) => say(`failed: ${failureText(e)}`));
+    Promise.resolve(onClick()).catch((e: unknown) => say(`failed: ${namedFailure(e)}`));
   });
   return b;
 }
@@ -98,7 +98,7 @@ function workButton(label: string, id: string, run: () => Promise<string>): HTML
         try {
           outcome = await run();
         } catch (error) {
-          outcome = `rejected: ${failureText(error)}`;
+          outcome = `rejected: ${namedFailure(error)}`;
         }
         await settled();
         const ms = (performance.now() - started).toFixed(0);

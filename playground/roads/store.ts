@@ -64,15 +64,24 @@ function drawJpeg(width: number, height: number, noisy: boolean, label: string):
   );
 }
 
-/** Every store as the device holds it, read on a connection of our own. */
-async function readStores(): Promise<Record<string, unknown[]>> {
-  await db.init();
+/**
+ * A connection of the road's own to the device database, at whatever version
+ * it has; it steps aside when the page's own connection needs an upgrade.
+ */
+async function openOwnConnection(): Promise<IDBDatabase> {
   const raw = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open('NerrinDb');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
   raw.onversionchange = () => raw.close();
+  return raw;
+}
+
+/** Every store as the device holds it, read on a connection of our own. */
+async function readStores(): Promise<Record<string, unknown[]>> {
+  await db.init();
+  const raw = await openOwnConnection();
   try {
     const names = [...raw.objectStoreNames];
     const tx = raw.transaction(names);
@@ -115,11 +124,7 @@ function cell(value: unknown, field = ''): HTMLElement {
 
 /** `nerrinDb` has no delete for marking images; the road removes one on a connection of its own. */
 async function deleteMarkingImageRaw(id: unknown): Promise<string> {
-  const raw = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open('NerrinDb');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+  const raw = await openOwnConnection();
   try {
     await new Promise<void>((resolve, reject) => {
       const tx = raw.transaction('markingImages', 'readwrite');

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fsBatchRegisterZip, fsCapturePut, fsLoadZipLib, fsPostJson } from '../../../src/media/face-scan/index';
+import { type BuildOptions, type BuiltEntry, buildZip } from '../../shared/zip-builder';
 import { jsonCycleText, networkFailureText, refusedUrl } from '../platform';
 import { fileInput, fixture, session } from './helpers';
-import { type BuildOptions, type BuiltEntry, buildZip } from './zip-builder';
 
 type Progress = [string, boolean, string | null];
 

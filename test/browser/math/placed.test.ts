@@ -1,12 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
-import {
-  installVelMath,
-  mathTimings,
-  TYPESETTER_MARKER,
-  TYPESETTER_SCRIPT_ID,
-  TYPESETTER_SRC,
-  type VelMath,
-} from '../../../src/media/math/glue';
+import { installVelMath, mathTimings, type VelMath } from '../../../src/media/math/glue';
 import { refusedUrl } from '../platform';
 
 // A page of its own: the page placed a typesetter element itself, and its fetch failed without a status.
@@ -17,8 +10,8 @@ afterAll(() => {
 
 it('a typesetter element of the page whose connection was refused is replaced, and the load settles', async () => {
   const placed = document.createElement('script');
-  placed.id = TYPESETTER_SCRIPT_ID;
-  placed.setAttribute(TYPESETTER_MARKER, 'tex-svg');
+  placed.id = 'vel-mathjax-tex-svg';
+  placed.setAttribute('data-vel-mathjax', 'tex-svg');
   placed.src = refusedUrl('/tex-svg.js');
   // Its error event is over before the glue looks for the element.
   await new Promise((resolve) => {
@@ -35,6 +28,8 @@ it('a typesetter element of the page whose connection was refused is replaced, a
   await velMath.typeset('');
   expect(p.querySelector('mjx-container svg')).toBeTruthy();
   expect(placed.isConnected).toBe(false);
-  const scripts = [...document.querySelectorAll<HTMLScriptElement>(`script[${TYPESETTER_MARKER}]`)];
-  expect(scripts.map((s) => [s.id, new URL(s.src).pathname])).toEqual([[TYPESETTER_SCRIPT_ID, TYPESETTER_SRC]]);
+  const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[data-vel-mathjax]')];
+  expect(scripts.map((s) => [s.id, new URL(s.src).pathname])).toEqual([
+    ['vel-mathjax-tex-svg', '/_content/Velmora.SharedUi/scripts/tex-svg.js'],
+  ]);
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members } from '../../../src/marking/uploads/index';
+import { fileInput } from '../face-scan/helpers';
 import { declaredType, refusedUrl } from '../platform';
 import {
   base64Of,
@@ -211,13 +212,10 @@ describe('captureAndUpload', () => {
     },
   ].flatMap((c) => [301, 302, 303, 307, 308].map((status) => ({ ...c, status })));
   it.each(redirected)('$op fails on a $status redirect, storing nothing', async ({ status, put, error }) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'redirect-picker';
-    const chosen = new DataTransfer();
-    chosen.items.add(new File([jpegBytes as Uint8Array<ArrayBuffer>], 'a.jpg', { type: 'image/jpeg' }));
-    input.files = chosen.files;
-    document.body.append(input);
+    const input = fileInput(
+      'redirect-picker',
+      new File([jpegBytes as Uint8Array<ArrayBuffer>], 'a.jpg', { type: 'image/jpeg' }),
+    );
     try {
       const key = uniqueKey(`redirect-${status}`);
       await expect(put(await presign({ key, fault: `redirect-${status}` }))).rejects.toThrow(new Error(error));

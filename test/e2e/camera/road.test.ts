@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { noPictureError } from '../../../src/marking/camera/errors';
 import { useE2e } from '../harness';
 
 const e2e = useE2e({ site: { playground: true }, fresh: true });
@@ -35,6 +34,6 @@ it('the viewfinder road shows why a shot after stopCamera failed', async () => {
   await page.waitForSelector('#log:has-text("stopCamera ok")', { timeout: 10_000 });
   await page.click('#shoot');
   await page.waitForSelector('#log:has-text("capture failed")', { timeout: 10_000 });
-  expect(await page.textContent('#status')).toBe(noPictureError().message);
+  expect(await page.textContent('#status')).toBe('摄像头未开启或已停止，请先打开摄像头后重试（InvalidStateError）');
   expect(await page.locator('#shots figure').count()).toBe(0);
 });

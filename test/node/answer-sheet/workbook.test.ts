@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CHOICE_INSTRUCTION,
-  EN_ANS_TITLE,
-  EN_FILL_TITLE,
-  EN_SEL_TITLE,
-  MIXED_INSTRUCTION,
-  NOTE_TEXT,
-} from '../../../src/marking/answer-sheet/cards';
 import { members } from '../../../src/marking/answer-sheet/index';
-import { LABEL_INSTRUCTION } from '../../../src/marking/answer-sheet/labels';
 import { pageGlobals, useWriterAndZip } from '../../shared/page-libraries';
 import {
   borderSides,
@@ -18,6 +9,18 @@ import {
   readPackage,
   readWithExcelJs,
 } from '../../shared/workbook-reader';
+
+/** The sheets' printed texts, as the workbook writes them. */
+const NOTE_TEXT = '注意：1、填答案要正规，不要出格。2、修改答案请先擦除，不要划掉后重写。';
+const CHOICE_INSTRUCTION =
+  '说明：这是第一种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的4个答题卡，方便批量印制。表格可根据需要议成任意题数（最好不超过100题）。也可以将班级、姓名、学号留空，让学生自己填写，但极易因书写潦草导致错误识别，不提倡。';
+const MIXED_INSTRUCTION =
+  '说明：这是第二种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的2个选择题答题卡和2个解答题空白框（每张答题卡下方紧跟一个空白框）。选择题在答题卡上填涂，解答题写在空白框内。表格可根据需要改成任意题数（最好不超过100题）。';
+const EN_SEL_TITLE = '一、单选:1-20每题1.5分 21-40每题2.5分 41-55每题1分';
+const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
+const EN_ANS_TITLE = '三、解答:写作第一节: 66.得分（      ）写作第二节：67.得分（      ）';
+const LABEL_INSTRUCTION =
+  '说明：这是第二种答题卡形式。类似高考、研究生考试考生的条形码，贴在任意答题卡上方，即可识别该学生，进行阅卷。答题卡的形式可以为表格形式，也可以为简易的形式，如：1-5：ABCDA 6-10：DBADB……或者：1.A 2.B 3.C……这种。只要在试卷任意位置写上答案，学生标签往上一贴，AI即可精准批阅。';
 
 const g = pageGlobals;
 useWriterAndZip();

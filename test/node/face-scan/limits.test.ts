@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeJpeg, encodePng, withOrientation } from '../../../scripts/fixtures/faces';
 import { listArchive, readEntry } from '../../../src/media/face-scan/archive';
 import { imageHeaderSize } from '../../../src/platform/image-size';
-import { buildZip } from '../../browser/face-scan/zip-builder';
+import { buildZip } from '../../shared/zip-builder';
 
 const grey = () => [128, 128, 128, 255] as [number, number, number, number];
 
