@@ -1,7 +1,7 @@
 import { captureToJpegBlob, captureToJpegBox } from '../src/marking/camera/capture';
 import type { Sample } from './harness';
 import { dataUrlBytes, pictureSize } from './photos';
-import { heldViewfinder } from './viewfinder';
+import { boxSource, heldViewfinder } from './viewfinder';
 
 declare global {
   interface Window {
@@ -15,6 +15,7 @@ declare global {
 }
 
 let video: HTMLVideoElement;
+let source: [number, number, number, number];
 
 /**
  * The floor: what a page would write by hand for the same crop — the source
@@ -24,7 +25,7 @@ function floorCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = 960;
   canvas.height = 1280;
-  canvas.getContext('2d')!.drawImage(video, 1380, 360, 1080, 1440, 0, 0, 960, 1280);
+  canvas.getContext('2d')!.drawImage(video, ...source, 0, 0, 960, 1280);
   return canvas;
 }
 
@@ -36,6 +37,7 @@ const floorBlob = (): Promise<Blob | null> =>
 window.cameraBench = {
   async setUp() {
     video = await heldViewfinder();
+    source = boxSource(video);
     return { frame: `${video.videoWidth}×${video.videoHeight}` };
   },
   async check() {

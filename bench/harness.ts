@@ -49,7 +49,7 @@ export interface BenchContext {
   loadBenchModule(page: Page, name: string): Promise<void>;
 }
 
-export function medianOf(values: number[]): number {
+function medianOf(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
@@ -125,7 +125,7 @@ interface TraceEvent {
  * the collections of a trace: before each collection its own isolate's size,
  * beside the size every other isolate was left at by its last one.
  */
-export function peakHeapOfTrace(events: readonly TraceEvent[], startBytes: number, mainKey?: string): number {
+function peakHeapOfTrace(events: readonly TraceEvent[], startBytes: number, mainKey?: string): number {
   const gcs = events
     .filter((e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.args?.usedHeapSizeBefore !== undefined)
     .sort((a, b) => a.ts - b.ts);

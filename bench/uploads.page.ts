@@ -1,9 +1,9 @@
 import imageCompression from 'browser-image-compression';
 import { members } from '../src/marking/uploads/index';
-import { createNerrinDb } from '../src/store/index';
+import { createNerrinDb, type NerrinDb } from '../src/store/index';
 import type { Sample } from './harness';
 import { dataUrlBytes, photoJpeg, pictureSize } from './photos';
-import { heldViewfinder } from './viewfinder';
+import { boxSource, heldViewfinder } from './viewfinder';
 
 declare global {
   interface Window {
@@ -38,6 +38,8 @@ async function baseline(): Promise<string> {
 
 // Capture to committed record: the marking screen's video and box.
 let video: HTMLVideoElement;
+let source: [number, number, number, number];
+let db: NerrinDb;
 let rawDb: IDBDatabase;
 
 function openRaw(): Promise<IDBDatabase> {
@@ -54,7 +56,7 @@ async function floorQueue(): Promise<{ id: number; blob: Blob }> {
   const canvas = document.createElement('canvas');
   canvas.width = 960;
   canvas.height = 1280;
-  canvas.getContext('2d', { alpha: false })!.drawImage(video, 1380, 360, 1080, 1440, 0, 0, 960, 1280);
+  canvas.getContext('2d', { alpha: false })!.drawImage(video, ...source, 0, 0, 960, 1280);
   const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
   canvas.width = 1;
   canvas.height = 1;
@@ -65,6 +67,13 @@ async function floorQueue(): Promise<{ id: number; blob: Blob }> {
     tx.onerror = () => reject(tx.error);
   });
   return { id, blob };
+}
+
+/** The photo of a queued record, read back after the timing. */
+async function storedBlob(id: number): Promise<Blob> {
+  const record = await db.getPendingUpload(id);
+  if (!record) throw new Error(`record ${id} was not stored`);
+  return record.blob;
 }
 
 const oursQueue = () => members.captureAndStoreLocally('cam', 'box', { bench: true }, 1280, 0.95);
@@ -92,29 +101,25 @@ window.uploadsBench = {
     else if (side === 'queueOurs') {
       const id = await oursQueue();
       const value = performance.now() - started;
-      const record = (await (
-        window as unknown as { nerrinDb: { getPendingUpload(id: number): Promise<{ blob: Blob }> } }
-      ).nerrinDb.getPendingUpload(id)) as { blob: Blob };
-      return { value, bytes: record.blob.size };
+      return { value, bytes: (await storedBlob(id)).size };
     } else bytes = (await floorQueue()).blob.size;
     return { value: performance.now() - started, bytes };
   },
   async setUpCamera() {
     video = await heldViewfinder();
-    (window as unknown as { nerrinDb: unknown }).nerrinDb = createNerrinDb();
+    source = boxSource(video);
+    db = createNerrinDb();
+    (window as unknown as { nerrinDb: NerrinDb }).nerrinDb = db;
     rawDb = await openRaw();
     return { frame: `${video.videoWidth}×${video.videoHeight}` };
   },
   async checkQueue() {
-    const id = await oursQueue();
-    const record = (await (
-      window as unknown as { nerrinDb: { getPendingUpload(id: number): Promise<{ blob: Blob }> } }
-    ).nerrinDb.getPendingUpload(id)) as { blob: Blob };
+    const blob = await storedBlob(await oursQueue());
     const floor = await floorQueue();
     return {
-      ours: await pictureSize(record.blob),
+      ours: await pictureSize(blob),
       floor: await pictureSize(floor.blob),
-      oursBytes: record.blob.size,
+      oursBytes: blob.size,
       floorBytes: floor.blob.size,
     };
   },

@@ -28,7 +28,7 @@ export function findChromium(): string | null {
 }
 
 /** Throws when CHROMIUM_PATH is set to a file that does not exist: never fall back past it. */
-export function checkChromiumPath(): void {
+function checkChromiumPath(): void {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && !existsSync(configured)) {
     throw new Error(

@@ -5,7 +5,7 @@
  */
 const NEEDED = '^20.19.0 || >=22.12.0';
 
-export function nodeSupported(version: string): boolean {
+function nodeSupported(version: string): boolean {
   const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
   return (major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22;
 }

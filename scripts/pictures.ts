@@ -15,7 +15,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { buildAll } from './build';
-import { chromiumArgs, ensureChromium } from './chromium';
+import { ensureChromium } from './chromium';
+import { setupArgs } from './chromium-setup';
 import { FIXTURES_DIR, generateFixtures } from './fixtures';
 import { ROOT } from './paths';
 import { printToPdf } from './print-pdf';
@@ -97,7 +98,7 @@ const site = await startSite({ playground: true, servers: true });
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
-  args: chromiumArgs([`--use-file-for-fake-video-capture=${join(FIXTURES_DIR, 'camera-sheet.y4m')}`]),
+  args: setupArgs({ fakeCamera: join(FIXTURES_DIR, 'camera-sheet.y4m') }),
 });
 try {
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1100, height: 900 } });

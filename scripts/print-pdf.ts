@@ -8,7 +8,7 @@ import { missingFontFamilies } from './system-packages';
 const run = promisify(execFile);
 
 /** SimSun's stand-in and Calibri's metric twin: without them the cards lay out wider than users see them. */
-export const PRINT_FONTS = ['Noto Serif CJK SC', 'Carlito'];
+const PRINT_FONTS = ['Noto Serif CJK SC', 'Carlito'];
 
 /**
  * Writes the fontconfig of a LibreOffice profile under `profile` and returns

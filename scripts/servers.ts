@@ -1,6 +1,6 @@
 /** Starts the loopback servers of test/servers/ and gives each its address. */
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Server as HttpServer } from 'node:http';
+import type { AddressInfo, Server } from 'node:net';
 
 export interface LoopbackServer {
   url: string;
@@ -42,14 +42,14 @@ export async function startLoopbackServers(): Promise<LoopbackServers> {
   };
 }
 
-/** Listens on 127.0.0.1 at a free port; closing also drops open connections. */
+/** Listens on 127.0.0.1 at a free port; closing an HTTP server also drops its open connections. */
 export async function listenLoopback(server: Server): Promise<LoopbackServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     close: async () => {
-      server.closeAllConnections();
+      if (server instanceof HttpServer) server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

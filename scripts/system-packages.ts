@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './paths';
 
-export interface SystemPackageProbe {
+interface SystemPackageProbe {
   /** The Debian package. */
   name: string;
   /** Every command on PATH, or the font family fontconfig must know. */
@@ -16,7 +16,7 @@ export interface SystemPackageProbe {
   probe: string[];
 }
 
-export function systemPackageProbes(): SystemPackageProbe[] {
+function systemPackageProbes(): SystemPackageProbe[] {
   const text = readFileSync(join(ROOT, 'scripts/system-packages.txt'), 'utf8');
   return text
     .split('\n')
@@ -42,7 +42,7 @@ export function commandPath(command: string): string | null {
 const onPath = (command: string): boolean => commandPath(command) !== null;
 
 /** Whether fontconfig (as FONTCONFIG_FILE in `env` configures it) knows `family`. */
-export function hasFontFamily(family: string, env: NodeJS.ProcessEnv = process.env): boolean {
+function hasFontFamily(family: string, env: NodeJS.ProcessEnv = process.env): boolean {
   try {
     return execFileSync('fc-list', [`:family=${family}`, 'family'], { encoding: 'utf8', env }).trim() !== '';
   } catch {
@@ -55,7 +55,7 @@ function present(probe: SystemPackageProbe): boolean {
 }
 
 /** The packages with a probe that fails, each named once, in list order. */
-export function missingSystemPackages(except: readonly string[] = []): string[] {
+function missingSystemPackages(except: readonly string[] = []): string[] {
   const missing = systemPackageProbes().filter((p) => !except.includes(p.name) && !present(p));
   return [...new Set(missing.map((p) => p.name))];
 }

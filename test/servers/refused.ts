@@ -7,17 +7,12 @@
  * server of the run, which then answers.
  */
 import { createServer } from 'node:net';
+import { listenLoopback } from '../../scripts/servers';
 
 export default async function start(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((socket) => {
     socket.on('error', () => {});
     socket.resetAndDestroy();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return listenLoopback(server);
 }
