@@ -6,7 +6,7 @@
  * that never left the device), and the client's own message for a URL with
  * user info quotes the whole URL, signature included.
  */
-export function uploadTarget(putUrl: string): URL {
+function uploadTarget(putUrl: string): URL {
   let target: URL | null = null;
   try {
     target = new URL(putUrl, globalThis.document?.baseURI ?? globalThis.location?.href);

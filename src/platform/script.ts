@@ -11,10 +11,10 @@ export interface ScriptAttributes {
   attributes?: Readonly<Record<string, string>>;
 }
 
-export type ScriptOutcome = 'load' | 'error' | 'timeout';
+type ScriptOutcome = 'load' | 'error' | 'timeout';
 
 /** Adds a script element for `src` to the head (the root element where the page has no head). */
-export function appendScript(doc: Document, src: string, attributes: ScriptAttributes = {}): HTMLScriptElement {
+function appendScript(doc: Document, src: string, attributes: ScriptAttributes = {}): HTMLScriptElement {
   const script = doc.createElement('script');
   if (attributes.id) script.id = attributes.id;
   script.src = src;
@@ -27,7 +27,7 @@ export function appendScript(doc: Document, src: string, attributes: ScriptAttri
 }
 
 /** The element's load or error event, or 'timeout' after `waitMs` when one is given. */
-export function scriptOutcome(script: HTMLScriptElement, waitMs?: number): Promise<ScriptOutcome> {
+function scriptOutcome(script: HTMLScriptElement, waitMs?: number): Promise<ScriptOutcome> {
   return new Promise((resolve) => {
     const timer = waitMs === undefined ? undefined : setTimeout(() => resolve('timeout'), waitMs);
     const settle = (outcome: 'load' | 'error') => {

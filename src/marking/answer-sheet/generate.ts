@@ -130,9 +130,6 @@ const ANSWER_SHEET_JOB = 'answer-sheets';
 
 /** The workbook jobs of this area, as the workbook worker serves them. */
 export const answerSheetJobs = {
-  [ANSWER_SHEET_JOB]: async (groups: Group[]): Promise<Uint8Array> => {
-    const xlsx = getXlsx();
-    if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);
-    return writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups));
-  },
+  [ANSWER_SHEET_JOB]: (groups: Group[], xlsx: XlsxLib): Promise<Uint8Array> =>
+    writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups)),
 };

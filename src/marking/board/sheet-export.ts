@@ -1,12 +1,14 @@
-import type { AOA2SheetOpts, BookType, WorkSheet } from 'xlsx-js-style';
+import type { BookType, WorkSheet } from 'xlsx-js-style';
 import { downloadBlob } from '../../platform/download';
 import {
   cutSheetName,
+  DENSE_ROWS,
   getXlsx,
   isMissingName,
   makeSafeName,
   SheetNameSet,
   toCellValue,
+  writtenBytes,
   type XlsxLib,
 } from '../workbook/index';
 import { escapeHtml } from './html-escape';
@@ -32,14 +34,6 @@ function rowsOf(entry: ExportSheet): unknown[] {
 }
 
 /**
- * Sheets are built in the writer's dense form (rows of cells rather than one
- * object keyed by address): the same workbook, made about ten times faster
- * for large boards and written somewhat faster too. Writers that do not know
- * the option ignore it.
- */
-const DENSE = { dense: true } as AOA2SheetOpts;
-
-/**
  * A row's values as the writer gets them. The writer takes a record as a
  * ready cell, so a caller's { f: "..." } would become a live formula: every
  * value outside texts, numbers, booleans and empty ones is written as its
@@ -50,7 +44,7 @@ function writerRow(row: unknown): unknown {
 }
 
 function sheetFromRows(writer: XlsxLib, rows: unknown[]): WorkSheet {
-  return writer.utils.aoa_to_sheet(rows.map(writerRow) as unknown[][], DENSE);
+  return writer.utils.aoa_to_sheet(rows.map(writerRow) as unknown[][], DENSE_ROWS);
 }
 
 /** The writer road's file name: "export.xlsx" by default, ".xls" raised to ".xlsx". */
@@ -158,8 +152,5 @@ export function buildExcelBytes(sheets: ExportSheet[], bookType?: string | null)
     writer.utils.book_append_sheet(book, sheetFromRows(writer, rowsOf(entry)), name);
   }
   // the writer judges the book type itself and throws on one it does not know
-  const out: unknown = writer.write(book, { bookType: (bookType || 'xlsx') as BookType, type: 'array' });
-  if (out instanceof Uint8Array) return out;
-  if (out instanceof ArrayBuffer) return new Uint8Array(out);
-  throw new Error('spreadsheet writer gave no bytes');
+  return writtenBytes(writer.write(book, { bookType: (bookType || 'xlsx') as BookType, type: 'array' }));
 }

@@ -1,16 +1,10 @@
 import { captureToJpegBox, captureToJpegBoxCover, orientPreviewFromBase64, preloadImage } from './capture';
 import {
-  /** Takes down the answer viewfinder's handles and listeners; never fails. */
   disposeAnswerOverlayResizer,
-  /** Takes down the marking viewfinder's handles and listeners; never fails. */
   disposeMarkingOverlayResizer,
-  /** Takes down the upload viewfinder's handles and listeners; never fails. */
   disposeUploadOverlayResizer,
-  /** Makes the answer viewfinder resizable by its handles, reporting sizes by `OnAnswerOverlayResized`; false when the container or overlay is missing. */
   initAnswerOverlayResizer,
-  /** The same for the marking viewfinder, reporting by `OnMarkingOverlayResized`; false when an element is missing. */
   initMarkingOverlayResizer,
-  /** The same for the upload viewfinder, reporting by `OnUploadOverlayResized`; false when an element is missing. */
   initUploadOverlayResizer,
 } from './resizer';
 import { autoFitBoxToStream, cycleCamera, ensureHttps, startCamera, stopCamera } from './session';
@@ -37,11 +31,17 @@ export const members = {
   captureToJpegBoxCover,
   preloadImage,
   orientPreviewFromBase64,
+  /** Makes the answer viewfinder resizable by its handles, reporting sizes by `OnAnswerOverlayResized`; false when the container or overlay is missing. */
   initAnswerOverlayResizer,
+  /** Takes down the answer viewfinder's handles and listeners; never fails. */
   disposeAnswerOverlayResizer,
+  /** Makes the upload viewfinder resizable by its handles, reporting sizes by `OnUploadOverlayResized`; false when the container or overlay is missing. */
   initUploadOverlayResizer,
+  /** Takes down the upload viewfinder's handles and listeners; never fails. */
   disposeUploadOverlayResizer,
+  /** Makes the marking viewfinder resizable by its handles, reporting sizes by `OnMarkingOverlayResized`; false when the container or overlay is missing. */
   initMarkingOverlayResizer,
+  /** Takes down the marking viewfinder's handles and listeners; never fails. */
   disposeMarkingOverlayResizer,
   registerShutter,
   unregisterShutter,

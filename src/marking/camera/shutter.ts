@@ -126,7 +126,11 @@ export function focusShutterHost(hostId: string): void {
 }
 
 /** `registerShutter` on the default host "zoZezadPage"; never fails. */
-export const registerVolumeShutter = (receiver?: CallbackRef | null): void =>
+export function registerVolumeShutter(receiver?: CallbackRef | null): void {
   registerShutter(DEFAULT_SHUTTER_HOST_ID, receiver);
+}
+
 /** The same as `unregisterShutter`; never fails. */
-export const unregisterVolumeShutter = (): void => unregisterShutter();
+export function unregisterVolumeShutter(): void {
+  unregisterShutter();
+}

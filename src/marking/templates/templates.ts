@@ -102,11 +102,8 @@ const STUDENT_ID_LIST_JOB = 'student-id-list';
 
 /** The workbook jobs of this area, as the workbook worker serves them. */
 export const templateJobs = {
-  [STUDENT_ID_LIST_JOB]: async (rows: StudentIdRow[]): Promise<Uint8Array> => {
-    const xlsx = getXlsx();
-    if (!xlsx) throw new Error(`未加载 ${XLSX_NAME}`);
-    return writeStudentIdWorkbook(xlsx, rows);
-  },
+  [STUDENT_ID_LIST_JOB]: (rows: StudentIdRow[], xlsx: XlsxLib): Promise<Uint8Array> =>
+    writeStudentIdWorkbook(xlsx, rows),
 };
 
 async function buildZip(

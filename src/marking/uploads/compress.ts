@@ -14,7 +14,7 @@ const DEFAULT_QUALITY = 0.85;
 /** Shorter texts are what the encoder answers for a surface it could not hold. */
 const MIN_DATA_URL_LENGTH = 64;
 /** An image whose header asks for more pixels than the page decodes. */
-export const IMAGE_TOO_LARGE = 'Image too large';
+const IMAGE_TOO_LARGE = 'Image too large';
 
 /** Decodes bytes off the main thread where the platform can; rejects when they are no image. */
 function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {

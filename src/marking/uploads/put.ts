@@ -1,7 +1,7 @@
-import { failedStatus, isStored, putOnce } from '../../platform/put';
+import { failedStatus, isRedirect, isStored, putOnce } from '../../platform/put';
 import { uploadHeaders } from './headers';
 
-export function isSuccess(status: number): boolean {
+function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
@@ -44,7 +44,7 @@ export async function putDataUrlPublic(
   const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
   if (!isStored(response)) {
     // A redirect has no status or body of its own to report.
-    if (failedStatus(response) === 'redirect') throw new Error('OSS PUT ?: redirect');
+    if (isRedirect(response)) throw new Error('OSS PUT ?: redirect');
     let text = '';
     try {
       text = await response.text();

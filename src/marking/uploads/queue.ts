@@ -1,5 +1,5 @@
 import { readBlobAsDataUrl } from '../../platform/canvas';
-import { failedStatus, isStored, putOnce } from '../../platform/put';
+import { failedStatus, isRedirect, isStored, putOnce } from '../../platform/put';
 import { captureToJpegBlob } from '../camera/index';
 import { extraHeaderEntries, givenContentType, uploadHeaders } from './headers';
 import { requireUploadParameters } from './put';
@@ -84,9 +84,7 @@ export async function uploadFromLocalDb(
   console.info(`${LOG} put result`, { id, status: response.status, statusText: response.statusText });
   if (!isStored(response)) {
     throw new Error(
-      failedStatus(response) === 'redirect'
-        ? 'PUT failed: redirect'
-        : `PUT failed: ${response.status} ${response.statusText}`,
+      isRedirect(response) ? 'PUT failed: redirect' : `PUT failed: ${response.status} ${response.statusText}`,
     );
   }
 

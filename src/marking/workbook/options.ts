@@ -12,6 +12,7 @@ export const WRITE_OPTIONS = { bookType: 'xlsx', compression: true, cellStyles: 
 
 /**
  * Sheets made from rows in the writer's dense form (rows of cells rather
- * than one object keyed by address): the same sheet, made and written faster.
+ * than one object keyed by address): the same sheet, made about ten times
+ * faster for large sheets and written somewhat faster too.
  */
 export const DENSE_ROWS = { dense: true } as AOA2SheetOpts;

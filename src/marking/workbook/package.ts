@@ -219,7 +219,8 @@ export async function writeWorkbook(
   return finishWorkbookPackage(stored, setups, zipLib, true);
 }
 
-function writtenBytes(out: unknown): Uint8Array {
+/** What the writer answered, as a byte array; an answer that holds no bytes fails. */
+export function writtenBytes(out: unknown): Uint8Array {
   if (out instanceof ArrayBuffer || ArrayBuffer.isView(out)) return asByteArray(out);
   throw new Error('spreadsheet writer gave no bytes');
 }

@@ -9,7 +9,7 @@
  * on the page instead, as it does from then on.
  */
 import { failureText } from '../../platform/values';
-import { getJsZip, getXlsx } from './libs';
+import { getJsZip, getXlsx, type XlsxLib } from './libs';
 
 /** Marks the worker, so that this script, loaded there, serves it. */
 const WORKER_NAME = 'zoZezad-workbook';
@@ -25,8 +25,11 @@ const OWN_FILE = /\/zoZezad\.camera\.js$/i;
 /** How long the worker stays after its last answer, warmed up for the next workbook. */
 const IDLE_MS = 10_000;
 
-/** A job takes plain data (it crosses to the worker as a structured clone) and gives the file's bytes. */
-export type WorkbookJob = (input: never) => Promise<Uint8Array>;
+/**
+ * A job takes plain data (it crosses to the worker as a structured clone)
+ * and the worker's spreadsheet writer, and gives the file's bytes.
+ */
+export type WorkbookJob = (input: never, xlsx: XlsxLib) => Promise<Uint8Array>;
 
 interface JobMessage {
   id: number;
@@ -81,13 +84,14 @@ export function serveWorkbookJobs(
   scope.onmessage = (event) => {
     const { id, job, input } = event.data;
     const run = Object.hasOwn(jobs, job) ? jobs[job] : undefined;
-    if (!run || !getXlsx() || !getJsZip()) {
+    const xlsx = getXlsx();
+    if (!run || !xlsx || !getJsZip()) {
       scope.postMessage({ id, unavailable: true });
       return;
     }
     void (async () => {
       try {
-        const bytes = await run(input as never);
+        const bytes = await run(input as never, xlsx);
         const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
         const buffer = whole.buffer as ArrayBuffer;
         scope.postMessage({ id, bytes: buffer }, [buffer]);
