@@ -1,11 +1,7 @@
 /** The long-edge fit of a picture, shared by every road that scales photos down. */
 
-/**
- * The long edge a photo is sent on at unless the caller says otherwise: the
- * viewfinder capture, the direct upload and the face photos. One value, so a
- * photo comes out the same size whichever road it takes.
- */
-export const PHOTO_LONG_EDGE = 1280;
+// Each road that scales photos keeps its own default long edge beside its
+// other settings, so changing one road's size never moves another's.
 
 /**
  * The scale that brings the longer side within `longEdge`; never above 1, so

@@ -1,5 +1,5 @@
 /** Pure geometry and value rules of the viewfinder capture. */
-import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
+import { fitLongEdge } from '../../platform/fit';
 import { positiveOr, readNumber, readQuality } from '../../platform/values';
 
 export const DEFAULT_JPEG_QUALITY = 0.95;
@@ -57,9 +57,12 @@ export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi,
 /** Nearest whole number, halves up. */
 const round = (v: number): number => Math.round(v);
 
+/** The viewfinder capture's long edge when the caller gives none. */
+const CAPTURE_LONG_EDGE = 1280;
+
 /** The long-edge limit: a positive number of pixels (or numeric text), else the default. */
 export function resolveLongEdge(value: unknown): number {
-  return positiveOr(readNumber(value), PHOTO_LONG_EDGE);
+  return positiveOr(readNumber(value), CAPTURE_LONG_EDGE);
 }
 
 /** JPEG quality: a number or numeric text in (0, 1], else the default. */

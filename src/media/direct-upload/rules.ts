@@ -1,9 +1,13 @@
 /** Plain rules of the direct upload: limits, file kinds, new sizes. */
 
-import { longEdgeScale, PHOTO_LONG_EDGE } from '../../platform/fit';
+import { longEdgeScale } from '../../platform/fit';
 import { positiveOr } from '../../platform/values';
 
 export const DEFAULT_QUALITY = 0.8;
+/** `velCompressImage`'s long edge when the caller gives none. */
+export const DEFAULT_MAX_EDGE = 1280;
+/** The fallback `compressImage`'s limit for a side the caller leaves out. */
+const FALLBACK_SIDE_LIMIT = 1280;
 /** A photo within the long edge and at most this size is sent untouched. */
 export const KEEP_AS_IS_BYTES = 512 * 1024;
 
@@ -28,7 +32,7 @@ export function keepsPhoto(width: number, height: number, bytes: number, limit: 
 
 /** The longer-side limit of the fallback compressor: the larger of the two limits, 1280 for a missing one. */
 export function fallbackLimit(maxWidth: unknown, maxHeight: unknown): number {
-  return Math.max(positiveOr(maxWidth, PHOTO_LONG_EDGE), positiveOr(maxHeight, PHOTO_LONG_EDGE));
+  return Math.max(positiveOr(maxWidth, FALLBACK_SIDE_LIMIT), positiveOr(maxHeight, FALLBACK_SIDE_LIMIT));
 }
 
 /** Which of the candidate inputs' files to send: a named one, the last changed one, or the only one. */

@@ -1,12 +1,13 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
 import { canvasToJpegBlob, shrinkCanvas } from '../../platform/canvas';
-import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
+import { fitLongEdge } from '../../platform/fit';
 import { loadImageElement } from '../../platform/image';
 import { failedStatus, isStored, putOnce } from '../../platform/put';
 import { errorMessage, positiveOr } from '../../platform/values';
 import { drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
+  DEFAULT_MAX_EDGE,
   DEFAULT_QUALITY,
   fallbackLimit,
   isNeverReencoded,
@@ -38,7 +39,7 @@ export function pickFile(win: Window & UploadWindow, inputId?: string | null): F
  * itself (small enough already, GIF/WebP, undecodable, any failure).
  */
 export async function compressImageAsync(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
-  const limit = positiveOr(maxEdge, PHOTO_LONG_EDGE);
+  const limit = positiveOr(maxEdge, DEFAULT_MAX_EDGE);
   const q = positiveOr(quality, DEFAULT_QUALITY);
   try {
     if (isNeverReencoded(file.type)) return file;

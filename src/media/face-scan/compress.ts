@@ -1,8 +1,11 @@
 import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, requireSurface, shrinkCanvas } from '../../platform/canvas';
-import { fitLongEdge, PHOTO_LONG_EDGE } from '../../platform/fit';
+import { fitLongEdge } from '../../platform/fit';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 
 /** Budget-sized JPEGs of face photos and video frames. */
+
+/** The long edge every face photo is drawn at, at most. */
+const FACE_PHOTO_LONG_EDGE = 1280;
 
 /** Qualities tried in turn until the JPEG fits the budget; the last is answered whatever its size. */
 export const QUALITY_LADDER: readonly number[] = [0.85, 0.7, 0.55, 0.4, 0.25];
@@ -33,7 +36,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
  * into base64: the blob's size gives the base64 length exactly.
  */
 export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB: number): Promise<string> {
-  const { width, height } = fitLongEdge(w, h, PHOTO_LONG_EDGE);
+  const { width, height } = fitLongEdge(w, h, FACE_PHOTO_LONG_EDGE);
   const { canvas: surface, ctx } = requireSurface(width, height);
   fillWhite(ctx, width, height);
   // Smoothing only matters when shrinking, and costs time at the same size.
