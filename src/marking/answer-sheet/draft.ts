@@ -7,21 +7,28 @@ function style(
   sz: number,
   horizontal: 'left' | 'center',
   vertical: 'center' | 'top',
-  extra: { bold?: boolean; red?: boolean; wrap?: boolean; border?: boolean } = {},
+  extra: { bold?: boolean; red?: boolean; wrap?: boolean } = {},
 ): CellStyle {
-  const s: CellStyle = {
+  return Object.freeze({
     font: { name: FONT, sz, ...(extra.bold ? { bold: true } : {}), ...(extra.red ? { color: { rgb: 'FF0000' } } : {}) },
     alignment: { horizontal, vertical, ...(extra.wrap ? { wrapText: true } : {}) },
+  });
+}
+
+/** The base style with a thin line on all four sides. */
+function bordered(base: CellStyle): CellStyle {
+  const s: CellStyle = {
+    ...base,
+    border: { top: { style: 'thin' }, bottom: { style: 'thin' }, left: { style: 'thin' }, right: { style: 'thin' } },
   };
-  if (extra.border)
-    s.border = { top: { style: 'thin' }, bottom: { style: 'thin' }, left: { style: 'thin' }, right: { style: 'thin' } };
   return Object.freeze(s);
 }
 
 export const stylePlain = style(14, 'left', 'center');
 export const styleBold = style(14, 'left', 'center', { bold: true });
-export const styleBorderPlain = style(14, 'left', 'center', { border: true });
-export const styleBorderCenter = style(14, 'center', 'center', { border: true });
+export const styleCenter = style(14, 'center', 'center');
+export const styleBorderPlain = bordered(stylePlain);
+export const styleBorderCenter = bordered(styleCenter);
 export const styleInstruction = style(14, 'left', 'center', { red: true, wrap: true });
 export const enStyleCenterBold = style(14, 'center', 'center', { bold: true });
 export const styleLabelInfo = style(12, 'center', 'center', { bold: true, wrap: true });
