@@ -3,7 +3,7 @@ import { fitLongEdge } from '../../platform/fit';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { readLongEdge, readQuality } from '../../platform/values';
-import { toUint8Array } from './host-bytes';
+import { _zoZezadToUint8Array } from './host-bytes';
 
 /**
  * The application layer goes on working with the photos it compresses here,
@@ -33,7 +33,7 @@ export async function compressImageBytesToDataUrl(
   maxLongEdge?: number | null,
   quality?: number | null,
 ): Promise<string | null> {
-  const bytes = toUint8Array(imageBytes);
+  const bytes = _zoZezadToUint8Array(imageBytes);
   if (!bytes || bytes.length === 0) return null;
   if (exceedsPixelBudget(imageHeaderSize(bytes))) throw new Error(IMAGE_TOO_LARGE);
 

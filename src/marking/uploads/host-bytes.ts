@@ -71,7 +71,7 @@ function listToBytes(list: readonly unknown[]): Uint8Array {
  * buffer (exactly the bytes it views). Everything else, and any failure on the
  * way, gives null.
  */
-export function toUint8Array(value: unknown): Uint8Array | null {
+export function _zoZezadToUint8Array(value: unknown): Uint8Array | null {
   try {
     if (!value) return null;
     if (typeof value === 'string') return decodeForgivingBase64(value);

@@ -1,7 +1,7 @@
 import { fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
 import { messageOf } from '../../platform/values';
-import { toUint8Array } from './host-bytes';
+import { _zoZezadToUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
 const STAMP_QUALITY = 0.85;
@@ -88,7 +88,7 @@ export async function renderScoreOnCanvasBytes(
   comment?: string | null,
   title?: string | null,
 ): Promise<string> {
-  const bytes = toUint8Array(imageBytes);
+  const bytes = _zoZezadToUint8Array(imageBytes);
   if (!bytes || bytes.length === 0) throw 'Empty image bytes';
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
   try {

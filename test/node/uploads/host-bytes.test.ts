@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeForgivingBase64, toUint8Array } from '../../../src/marking/uploads/host-bytes';
+import { _zoZezadToUint8Array, decodeForgivingBase64 } from '../../../src/marking/uploads/host-bytes';
 
 const bytes = (...n: number[]) => new Uint8Array(n);
 
-describe('toUint8Array', () => {
+describe('_zoZezadToUint8Array', () => {
   it('returns a byte array itself, uncopied', () => {
     const a = bytes(1, 2, 3);
-    expect(toUint8Array(a)).toBe(a);
+    expect(_zoZezadToUint8Array(a)).toBe(a);
   });
 
   it.each([
@@ -23,12 +23,12 @@ describe('toUint8Array', () => {
     { name: 'base64 of impossible length', value: 'AAAAA' },
     { name: 'a list holding a symbol', value: [1, Symbol('x')] },
   ])('gives null for $name', ({ value }) => {
-    expect(toUint8Array(value)).toBeNull();
+    expect(_zoZezadToUint8Array(value)).toBeNull();
   });
 
   it('reads a list of numbers modulo 256, fractions dropped, non-numbers as 0', () => {
     expect(
-      toUint8Array([0, 255, 256, -1, 300, 1.9, -1.9, '7', 'x', null, Number.NaN, Number.POSITIVE_INFINITY]),
+      _zoZezadToUint8Array([0, 255, 256, -1, 300, 1.9, -1.9, '7', 'x', null, Number.NaN, Number.POSITIVE_INFINITY]),
     ).toEqual(bytes(0, 255, 0, 255, 44, 1, 255, 7, 0, 0, 0, 0));
   });
 
@@ -37,19 +37,19 @@ describe('toUint8Array', () => {
     { form: 'unpadded', text: 'AQID/w' },
     { form: 'with ASCII whitespace', text: ' AQ\nID\t/w\r\n= =\f' },
   ])('decodes $form base64', ({ text }) => {
-    expect(toUint8Array(text)).toEqual(bytes(1, 2, 3, 255));
+    expect(_zoZezadToUint8Array(text)).toEqual(bytes(1, 2, 3, 255));
   });
 
   it('reads exactly the window of other typed views', () => {
     const buffer = new Uint8Array([9, 9, 1, 2, 3, 4, 9, 9]).buffer;
-    expect(toUint8Array(new Uint8Array(buffer).subarray(2, 6))).toEqual(bytes(1, 2, 3, 4));
-    expect(toUint8Array(new DataView(buffer, 2, 4))).toEqual(bytes(1, 2, 3, 4));
-    expect(toUint8Array(new Uint16Array(buffer, 2, 2))).toEqual(bytes(1, 2, 3, 4));
-    expect(toUint8Array(new Uint8ClampedArray(buffer))).toEqual(bytes(9, 9, 1, 2, 3, 4, 9, 9));
+    expect(_zoZezadToUint8Array(new Uint8Array(buffer).subarray(2, 6))).toEqual(bytes(1, 2, 3, 4));
+    expect(_zoZezadToUint8Array(new DataView(buffer, 2, 4))).toEqual(bytes(1, 2, 3, 4));
+    expect(_zoZezadToUint8Array(new Uint16Array(buffer, 2, 2))).toEqual(bytes(1, 2, 3, 4));
+    expect(_zoZezadToUint8Array(new Uint8ClampedArray(buffer))).toEqual(bytes(9, 9, 1, 2, 3, 4, 9, 9));
   });
 
   it('takes the whole buffer of an object that only carries one', () => {
-    expect(toUint8Array({ buffer: bytes(5, 6).buffer })).toEqual(bytes(5, 6));
+    expect(_zoZezadToUint8Array({ buffer: bytes(5, 6).buffer })).toEqual(bytes(5, 6));
   });
 });
 
