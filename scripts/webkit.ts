@@ -76,6 +76,8 @@ export interface WebKitOptions {
   ephemeral?: boolean;
   /** The profile directory of a persistent session; a fresh one, removed at close, when absent. */
   profile?: string;
+  /** With `ephemeral`: no mock camera or microphone, so the page finds none. */
+  noCamera?: boolean;
 }
 
 /** Where a page function's value or error travels back through WebDriver's JSON. */
@@ -116,7 +118,12 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKitSe
   }
 
   const browserOptions = options.ephemeral
-    ? { binary: MINIBROWSER, args: MINIBROWSER_ARGS }
+    ? {
+        binary: MINIBROWSER,
+        args: options.noCamera
+          ? MINIBROWSER_ARGS.filter((a) => !a.startsWith('--enable-mock-capture'))
+          : MINIBROWSER_ARGS,
+      }
     : { binary: PROFILE_BROWSER, args: [`--profile=${profile}`] };
   let sessionId = '';
   try {

@@ -209,7 +209,7 @@ export const ROADS: Road[] = [
     args: () => [BOARD as Json],
     run: async (sheets) => {
       const zo = (window as unknown as PageWindow).zoZezad;
-      return Array.from(zo.buildExcelBytes(sheets) as Uint8Array);
+      return Array.from(zo.buildExcelBytes(sheets as never) as Uint8Array);
     },
     check: (bytes: number[]) => {
       expect(String.fromCharCode(bytes[0] ?? 0, bytes[1] ?? 0)).toBe('PK');
@@ -329,7 +329,7 @@ export const ROADS: Road[] = [
       )) as PageWindow['fsModule'];
       const names: string[] = [];
       const ref = { invokeMethodAsync: async (_m: string, name: string) => names.push(name) > 0 };
-      const answer = await fs.fsBatchRegisterZip('zip', `${service}/register`, 'sb', 'uid', 'e2e', ref, 0, '王老师');
+      const answer = await fs.fsBatchRegisterZip?.('zip', `${service}/register`, 'sb', 'uid', 'e2e', ref, 0, '王老师');
       return { answer: answer as string, names, zipScripts: document.querySelectorAll('script[src*="jszip"]').length };
     },
     check: (answer) => {
@@ -429,7 +429,7 @@ export const ROADS: Road[] = [
       header.setUint32(40, pcm.length, true);
       let wav = '';
       for (let i = 0; i < 44; i++) wav += String.fromCharCode(header.getUint8(i));
-      const played = await speech.playAudioAndWait(`data:audio/wav;base64,${btoa(wav + pcm)}`);
+      const played = await speech.playAudioAndWait?.(`data:audio/wav;base64,${btoa(wav + pcm)}`);
       return { began, calls, bytes: pcm.length, played } as never;
     },
     check: (answer: { began: boolean; calls: string[]; bytes: number; played: boolean }) => {
