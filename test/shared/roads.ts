@@ -234,7 +234,7 @@ export const ROADS: Road[] = [
         }
       };
       try {
-        const bytes = (await w.zoZezad.generateAnswerSheetsFromTemplate('', groups, {
+        const bytes = (await w.zoZezad.generateAnswerSheetsFromTemplate('', groups as never, {
           returnBytes: true,
         })) as Uint8Array;
         return { fromWorker, bytes: Array.from(bytes) };
