@@ -57,7 +57,7 @@ function present(probe: SystemPackageProbe): boolean {
 }
 
 /** The packages with a probe that fails, each named once, in list order. */
-function missingSystemPackages(except: readonly string[] = []): string[] {
+export function missingSystemPackages(except: readonly string[] = []): string[] {
   const missing = systemPackageProbes().filter((p) => !except.includes(p.name) && !present(p));
   return [...new Set(missing.map((p) => p.name))];
 }

@@ -1,7 +1,8 @@
 /**
  * WebKitGTK for the WebKit tier: a virtual display, Debian's WebKitWebDriver
  * and a browser it drives, spoken to in WebDriver's plain HTTP protocol (the
- * tier needs four of its commands: new session, navigate, run a script, end).
+ * tier needs five of its commands: status, new session, navigate, run a
+ * script, end).
  *
  * MiniBrowser keeps every WebDriver session ephemeral (its automation mode
  * ignores any data directory), which is WebKit's private browsing: IndexedDB
@@ -10,12 +11,12 @@
  * a data directory per run; MiniBrowser serves the private case.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './paths';
+import { installCommand, missingSystemPackages } from './system-packages';
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const PROFILE_BROWSER = join(ROOT, 'scripts/webkit-browser.py');
@@ -88,8 +89,18 @@ Promise.resolve().then(() => (0, eval)('(' + arguments[0] + ')').apply(null, arg
   (error) => done({ error: (error && error.name ? error.name + ': ' : '') + (error && error.message !== undefined ? error.message : String(error)) }),
 );`;
 
+/** The Debian packages of scripts/system-packages.txt that the tier drives. */
+const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'libwebkit2gtk-4.1-0', 'gir1.2-webkit2-4.1', 'python3-gi', 'xvfb'];
+
 /** Starts a virtual display, the driver and a session; close() ends them all. */
 export async function startWebKit(options: WebKitOptions = {}): Promise<WebKitSession> {
+  // npm test installs or names them first; a tier run alone names them here.
+  const missing = missingSystemPackages().filter((name) => WEBKIT_PACKAGES.includes(name));
+  if (missing.length > 0) {
+    throw new Error(
+      `The WebKit tier needs these Debian packages, which are missing: ${missing.join(', ')}.\nInstall them with:\n  ${installCommand(missing)}`,
+    );
+  }
   const xvfb = await startXvfb();
   const port = await freePort();
   const env = { ...process.env, DISPLAY: xvfb.display };
@@ -170,9 +181,4 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKitSe
       await stop();
     },
   };
-}
-
-/** The WebKitGTK pieces the tier drives, as their Debian packages install them. */
-export function webkitMissing(): string[] {
-  return [MINIBROWSER, PROFILE_BROWSER].filter((path) => !existsSync(path));
 }

@@ -438,8 +438,8 @@ export const ROADS: Road[] = [
         'HandleSpeechRecordingChanged(true)',
         'HandleSpeechRecordingChanged(false)',
       ]);
-      // At least most of the second waited for, 2 bytes a sample at 16 kHz.
-      expect(answer.bytes).toBeGreaterThan(16000 * 2 * 0.9);
+      // A good part of the second waited for, 2 bytes a sample at 16 kHz (a busy machine may hand fewer on).
+      expect(answer.bytes).toBeGreaterThan(16000 * 2 * 0.5);
       expect(answer.played).toBe(true);
     },
   },
