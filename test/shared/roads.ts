@@ -82,16 +82,25 @@ export const ROADS: Road[] = [
     path: '/',
     args: () => [Object.keys(HOST_GLOBALS)],
     run: async (names) => {
-      const w = window as unknown as Record<string, unknown>;
-      const bar = document.getElementById('app-error-ui');
+      // The page again in a frame whose first script records every error of the load.
+      const html = await (await fetch(location.href)).text();
+      const recorder =
+        '<script>window.__loadErrors=[];addEventListener("error",function(e){__loadErrors.push(String(e.message))});' +
+        'addEventListener("unhandledrejection",function(e){__loadErrors.push(String(e.reason))});</script>';
+      const frame = document.createElement('iframe');
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.srcdoc = html.replace(/<head[^>]*>/i, (head) => head + recorder);
+      document.body.append(frame);
+      await loaded;
+      const w = frame.contentWindow as unknown as Record<string, unknown> & { __loadErrors: string[] };
       return {
         types: Object.fromEntries((names as string[]).map((n) => [n, typeof w[n]])),
-        errorBar: bar ? getComputedStyle(bar).display : 'missing',
+        errors: w.__loadErrors,
       };
     },
-    check: (answer: { types: Record<string, string>; errorBar: string }) => {
+    check: (answer: { types: Record<string, string>; errors: string[] }) => {
       expect(answer.types).toEqual(HOST_GLOBALS);
-      expect(answer.errorBar).toBe('none');
+      expect(answer.errors).toEqual([]);
     },
   },
   {

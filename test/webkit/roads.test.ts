@@ -3,13 +3,15 @@
  * of its own for the run. Where a road's answer depends on nothing the engine
  * decides, it must be Chromium's own for the same input, made in the same test.
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from '../../scripts/fixtures';
 import type { Route } from '../../scripts/site';
 import { startWebKit, type WebKitSession } from '../../scripts/webkit';
+import type { NerrinDb } from '../../src/store/index';
 import { launchChromium, type Site, startSite } from '../e2e/harness';
 import { CAMERA_SCREEN } from '../shared/camera-screen';
 import { ROADS } from '../shared/roads';
@@ -31,6 +33,8 @@ const routes: Route[] = [
     return false;
   },
 ];
+
+declare const nerrinDb: NerrinDb;
 
 let site: Site;
 let webkit: WebKitSession;
@@ -73,4 +77,33 @@ describe('the main roads in WebKit', () => {
       if (road.sameAsChromium) expect(answer).toEqual(await inChromium(road.path, road.run.toString(), args));
     });
   }
+});
+
+describe('a persistent WebKit profile', () => {
+  it('keeps a queued photo when the browser closes and starts again on it', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'webkit-profile-'));
+    try {
+      let browser = await startWebKit({ profile });
+      await browser.goto(`${site.url}/`);
+      const id = await browser.run(() =>
+        nerrinDb.savePendingUpload(new Blob([new Uint8Array(300_000).fill(7)], { type: 'image/jpeg' }), { k: 1 }),
+      );
+      await browser.close();
+      browser = await startWebKit({ profile });
+      await browser.goto(`${site.url}/`);
+      const back = await browser.run(async () =>
+        Promise.all(
+          (await nerrinDb.getAllPendingUploads()).map(async (r) => [
+            r.id,
+            r.blob.size,
+            new Uint8Array(await r.blob.arrayBuffer()).every((b) => b === 7),
+          ]),
+        ),
+      );
+      await browser.close();
+      expect(back).toEqual([[id, 300_000, true]]);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
 });
