@@ -31,7 +31,7 @@ const IDLE_MS = 10_000;
  * that never answers would otherwise hold every workbook of the page, though
  * the page has the writer and can make them itself.
  */
-export const workerTimings = { startMs: 10_000 };
+const START_MS = 10_000;
 
 /**
  * A job takes plain data (it crosses to the worker as a structured clone)
@@ -208,7 +208,7 @@ function startWorker(scripts: string[]): Running | null {
     };
     // A worker still loading its scripts when the bound is up is given up:
     // its calls, and every later one, are made on the page.
-    run.starting = setTimeout(() => refuse(run), workerTimings.startMs);
+    run.starting = setTimeout(() => refuse(run), START_MS);
     run.worker.onmessage = (event: MessageEvent<Reply>) => {
       const reply = event.data;
       if ('ready' in reply) {
