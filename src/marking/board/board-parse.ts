@@ -39,14 +39,17 @@ export const RESULT_HEADERS_FULL = [
 ];
 export const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
 
+/** A decimal point: a "." between two digits ("No.7" and "7." hold none). */
+const DECIMAL_POINT = /\d\.\d/;
+
 /**
  * Integer reading of a cell: everything but digits and the minus sign is
  * dropped, then a leading integer is read; 0 when no digit can be read.
  * A decimal fraction is cut at its point, so "1.5" reads 1 rather than 15.
  */
 export function toInt(text: string): number {
-  const point = text.indexOf('.');
-  const whole = point >= 0 ? text.slice(0, point) : text;
+  const point = DECIMAL_POINT.exec(text);
+  const whole = point ? text.slice(0, point.index + 1) : text;
   const match = /^-?\d+/.exec(whole.replace(/[^0-9-]/g, ''));
   if (!match) return 0;
   const value = Number.parseInt(match[0], 10);

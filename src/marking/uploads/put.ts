@@ -41,7 +41,9 @@ export async function putDataUrlPublic(
 ): Promise<void> {
   requireUploadParameters(putUrl);
   const blob = await readDataUrlSource(dataUrl);
-  const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
+  const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders), globalThis, {
+    readsFailedAnswer: true,
+  });
   if (!isStored(response)) {
     // A redirect has no status or body of its own to report.
     if (isRedirect(response)) throw new Error('OSS PUT ?: redirect');

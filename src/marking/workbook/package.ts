@@ -169,28 +169,38 @@ export async function finishWorkbookPackage(
   const bytes = asByteArray(written);
   if (!zipLib || (!pack && !setups.some(Boolean))) return bytes;
   try {
-    const zip = await zipLib.loadAsync(bytes);
-    const edits = await Promise.all(
-      setups.map(async (setup, index) => {
-        if (!setup) return false;
-        const path = worksheetPath(index + 1);
-        const entry = zip.file(path);
-        if (!entry) return false;
-        const part = await entry.async('uint8array');
-        const next = applyPrintSetupToBytes(part, setup);
-        if (next === part) return false;
-        // the entry keeps the writer's date, so the same workbook gives the same bytes
-        zip.file(path, next, { createFolders: false, date: entry.date });
-        return true;
-      }),
-    );
-    if (!pack && !edits.some(Boolean)) return bytes;
-    // the fastest level: the parts are rewritten whole, and it still packs them
-    // far tighter than the writer does
-    return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+    return await repackWorkbook(bytes, setups, zipLib, pack);
   } catch {
     return bytes;
   }
+}
+
+/** The package step of `finishWorkbookPackage`, failing with its failure. */
+async function repackWorkbook(
+  bytes: Uint8Array,
+  setups: readonly (PrintSetup | undefined)[],
+  zipLib: JSZipLib,
+  pack: boolean,
+): Promise<Uint8Array> {
+  const zip = await zipLib.loadAsync(bytes);
+  const edits = await Promise.all(
+    setups.map(async (setup, index) => {
+      if (!setup) return false;
+      const path = worksheetPath(index + 1);
+      const entry = zip.file(path);
+      if (!entry) return false;
+      const part = await entry.async('uint8array');
+      const next = applyPrintSetupToBytes(part, setup);
+      if (next === part) return false;
+      // the entry keeps the writer's date, so the same workbook gives the same bytes
+      zip.file(path, next, { createFolders: false, date: entry.date });
+      return true;
+    }),
+  );
+  if (!pack && !edits.some(Boolean)) return bytes;
+  // the fastest level: the parts are rewritten whole, and it still packs them
+  // far tighter than the writer does
+  return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
 }
 
 type Workbook = Parameters<XlsxLib['write']>[0];
@@ -216,7 +226,14 @@ export async function writeWorkbook(
 ): Promise<Uint8Array> {
   if (!zipLib) return writtenBytes(xlsx.write(book, { ...options, type: 'buffer' }));
   const stored = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: false }));
-  return finishWorkbookPackage(stored, setups, zipLib, true);
+  try {
+    return await repackWorkbook(stored, setups, zipLib, true);
+  } catch {
+    // The stored parts are several times the file's size: the writer
+    // compresses instead, and the print settings go in where they still can.
+    const packed = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: true }));
+    return finishWorkbookPackage(packed, setups, zipLib);
+  }
 }
 
 /** What the writer answered, as a byte array; an answer that holds no bytes fails. */

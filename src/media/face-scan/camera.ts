@@ -148,7 +148,7 @@ export async function fsCycleCamera(videoId: string): Promise<string | null> {
   return (await fsStartCamera(videoId, wanted)) ? _fsFacing : null;
 }
 
-/** The lens last asked for or reported ("user", "environment"), "" before any start; never fails. */
+/** The lens last asked for or reported ("user", "environment"), "environment" before any start; never fails. */
 export function fsGetFacing(): string {
   return _fsFacing;
 }

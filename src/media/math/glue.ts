@@ -104,6 +104,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
       attributes: { [TYPESETTER_MARKER]: TYPESETTER_MARKER_VALUE },
     },
     keepSuccess: true,
+    requirePresent: true,
     prepare: () => {
       win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
     },
