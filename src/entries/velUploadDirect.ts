@@ -7,6 +7,7 @@ declare global {
     velUploadDirect?: VelUploadDirect;
     /** A photo as a JPEG blob within the long edge (default 1280 px at 0.8), or the file itself when it is small enough, not decodable or anything fails; never rejects. */
     velCompressImage?: typeof compressImageAsync;
+    /** @internal The file input `velUploadDirect` last read a file from. */
     __velLastFileInput?: HTMLInputElement | null;
   }
 }
