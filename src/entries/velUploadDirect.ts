@@ -1,6 +1,8 @@
 // Direct upload: installs `velUploadDirect`, `velCompressImage` and, where the page has none, `compressImage`.
 import { type compressImageAsync, installVelUploadDirect, type VelUploadDirect } from '../media/direct-upload/index';
 
+export type { UploadResult, VelUploadDirect } from '../media/direct-upload/index';
+
 declare global {
   interface Window {
     /** PUTs the chosen file to a presigned URL, photos compressed first; answers {ok, size} or {ok: false, error} ("no-url", "no-file", "http-<status>", "http-redirect", the failure's text, else "exception"), never rejects. */

@@ -6,6 +6,9 @@ import { workbookJobs as templateJobs, members as templateMembers } from './temp
 import { members as uploadMembers } from './uploads/index';
 import { isWorkbookWorker, serveWorkbookJobs, type WorkbookJob } from './workbook/index';
 
+export type { AnswerSheetOptions, StudentEntry, StudentGroup } from './answer-sheet/index';
+export type { AnswerEntry, BoardData, ExportCell, ExportSheet, RenderOptions, ResultEntry } from './board/index';
+
 type CameraMembers = typeof cameraMembers;
 type UploadMembers = typeof uploadMembers;
 type BoardMembers = typeof boardMembers;
