@@ -48,3 +48,19 @@ it.each(ROADS)('the %s road lays out within 390 px', async (road) => {
   }));
   expect(width.scroll, width.widest.join('; ')).toBeLessThanOrEqual(391);
 });
+
+it('keeps the camera road’s controls beside the camera after a failed shot on a desktop', async () => {
+  const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${e2e.site.url}/playground/camera`);
+  await page.waitForSelector('#log:has-text("startCamera ok")', { timeout: 20_000 });
+  const place = () =>
+    page.$eval('#shoot', (b) => ({ x: b.getBoundingClientRect().left, y: b.getBoundingClientRect().top }));
+  const before = await place();
+  await page.click('#stop');
+  await page.waitForSelector('#log:has-text("stopCamera ok")');
+  await page.click('#shoot');
+  await page.waitForSelector('#status.cam-error');
+  expect(await place()).toEqual(before);
+});
