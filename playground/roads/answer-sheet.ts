@@ -8,10 +8,10 @@
  * template (shared-ui/moban/template.xlsx) with the roster as a student-number
  * list through the three template operations.
  */
-import '../lib/page';
 import type { ZoZezad } from '../../src/marking/index';
 import { downloadBlob } from '../../src/platform/download';
 import { busyGuard, namedFailure, settled, watchAlerts, watchDownloads } from '../lib/outcome';
+import '../lib/page';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
