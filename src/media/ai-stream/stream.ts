@@ -8,8 +8,8 @@ export interface StreamPlatform {
   now: () => number;
 }
 
-export const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
-export const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
+const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
+const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
 
 function pagePlatform(): StreamPlatform {
   return {

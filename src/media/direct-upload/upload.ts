@@ -24,7 +24,7 @@ const firstFileOf = (input: unknown): File | null =>
   input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
 
 /** The file to send, chosen before anything is awaited. */
-export function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
+function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
   const doc = win.document;
   const named = inputId ? firstFileOf(doc.getElementById(inputId)) : null;
   const everyFirstFile = [...doc.querySelectorAll('input')]

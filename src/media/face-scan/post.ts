@@ -6,7 +6,7 @@ import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
 
 /** Budget of a posted photo unless the caller names one. */
-export const POSTED_PHOTO_KB = 500;
+const POSTED_PHOTO_KB = 500;
 
 /** One POST of JSON text; the only header is the content type, and there is no time limit. */
 export function postJsonText(url: string, body: string): Promise<Response> {

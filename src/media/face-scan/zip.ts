@@ -28,7 +28,7 @@ import { clearInput, FACE_PHOTO_KB, firstFile } from './photo';
 import { postJsonText } from './post';
 
 /** The ZIP library's script, beside the screens' library's other scripts. */
-export const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
+const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
 
 /** The ZIP library the page loads; the batch reads archives itself, within bounds the library does not keep. */
 interface ZipLibrary {

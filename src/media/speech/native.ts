@@ -5,9 +5,9 @@ import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
 import { type SpeechState, stopPoll } from './state';
 
-export const NATIVE_START_FAILED = '无法启动原生录音。';
-export const NATIVE_STOP_FAILED = '无法完成原生录音。';
-export const NO_SPEECH_RECOGNISED = '未识别到语音，请重新录制';
+const NATIVE_START_FAILED = '无法启动原生录音。';
+const NATIVE_STOP_FAILED = '无法完成原生录音。';
+const NO_SPEECH_RECOGNISED = '未识别到语音，请重新录制';
 
 /** Polling period for the shell's own stop after silence. */
 export const NATIVE_POLL_MS = 250;
