@@ -2,7 +2,14 @@ import { toCellText } from '../workbook/index';
 import { cellRef, enStyleCenterBold, SheetDraft, styleBold, styleInstruction, stylePlain } from './draft';
 import type { BuiltSheet, Group, PageMargins, StudentEntry } from './types';
 
-const COL_COUNT = 16;
+/** The columns of a card: the number grid the print area covers. */
+const CARD_COLUMNS = 15;
+/**
+ * The sixteenth column of the card sheet (0-based), right of the cards: one
+ * wide column (`WIDTH_INSTRUCTION_WCH`) holding the instruction text, outside
+ * the print area.
+ */
+const INSTRUCTION_COLUMN = CARD_COLUMNS;
 const WIDTH_WCH = 5.25;
 const WIDTH_INSTRUCTION_WCH = 100;
 const LAST_ROW = 26;
@@ -44,8 +51,6 @@ const EN_ROW_HPT = 26.5;
 const EN_SEL_TITLE = '一、单选:1-20每题1.5分 21-40每题2.5分 41-55每题1分';
 const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
 const EN_ANS_TITLE = '三、解答:写作第一节: 66.得分（      ）写作第二节：67.得分（      ）';
-
-const CARD_COLUMNS = 15;
 
 /** One student to draw: the trimmed class text and the entry's fields as text. */
 interface PageStudent {
@@ -129,11 +134,11 @@ export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Grou
     if (mode === 'choice') renderCard(d, p, 3, s);
     else renderSubjectiveBox(d, p, 3);
   }
-  d.setCell(0, COL_COUNT - 1, 's', mode === 'choice' ? CHOICE_INSTRUCTION : MIXED_INSTRUCTION, styleInstruction);
-  d.merge(0, COL_COUNT - 1, 1, COL_COUNT - 1);
+  d.setCell(0, INSTRUCTION_COLUMN, 's', mode === 'choice' ? CHOICE_INSTRUCTION : MIXED_INSTRUCTION, styleInstruction);
+  d.merge(0, INSTRUCTION_COLUMN, 1, INSTRUCTION_COLUMN);
 
   const totalRows = BLOCK_STRIDE * n - 1;
-  const widths = [...new Array<number>(COL_COUNT - 1).fill(WIDTH_WCH), WIDTH_INSTRUCTION_WCH];
+  const widths = [...new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), WIDTH_INSTRUCTION_WCH];
   const height = (r: number) => (r % BLOCK_STRIDE < LAST_ROW ? HEIGHT_HPT : undefined);
   const sheet = d.finish(totalRows, widths, height, PAGE_MARGINS);
   // A break above every later student page, so the page boundary never
