@@ -17,15 +17,6 @@ export function positiveOr<F>(value: unknown, fallback: F): number | F {
   return n > 0 && Number.isFinite(n) ? n : fallback;
 }
 
-/**
- * A long-edge limit: `value` read as a number above 0, else `fallback`.
- * Unlike `positiveOr`, Infinity stands, as a limit that never shrinks.
- */
-export function readLongEdge(value: unknown, fallback: number): number {
-  const e = Number(value);
-  return e > 0 ? e : fallback;
-}
-
 /** JPEG quality when it reads as a finite number in (0, 1], else the fallback. */
 export function readQuality(value: unknown, fallback: number): number {
   const q = Number(value);
