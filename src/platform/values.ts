@@ -23,19 +23,22 @@ export function readQuality(value: unknown, fallback: number): number {
   return Number.isFinite(q) && q > 0 && q <= 1 ? q : fallback;
 }
 
-/** A failure's own message, when it has one that is not empty. */
-export function errorMessage(error: unknown): string | undefined {
+/**
+ * A failure's own message, when it has one that is not empty; undefined otherwise.
+ * The three readers of a failure's text are named by what they answer when it has no message.
+ */
+export function messageOrUndefined(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** The failure's message, or its text form when it has none. */
-export function failureText(error: unknown): string {
-  return errorMessage(error) ?? String(error);
+/** The failure's message, or its text form (`String(error)`) when it has none. */
+export function messageOrText(error: unknown): string {
+  return messageOrUndefined(error) ?? String(error);
 }
 
 /** The text of a failure: a thrown text itself, else its message; '' when it carries none. */
-export function messageOf(failure: unknown): string {
+export function messageOrEmpty(failure: unknown): string {
   if (typeof failure === 'string') return failure;
-  return errorMessage(failure) ?? '';
+  return messageOrUndefined(failure) ?? '';
 }

@@ -4,7 +4,7 @@
  * while the old one still holds the device) and why the last start failed.
  */
 import { stopStream } from '../../platform/media';
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 
 type Facing = 'environment' | 'user';
 
@@ -40,7 +40,7 @@ function findVideo(videoId: string): HTMLVideoElement | null {
 /** "name message", the name empty when the failure has none. */
 function cameraFailureText(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
-  return `${typeof name === 'string' ? name : ''} ${failureText(error)}`;
+  return `${typeof name === 'string' ? name : ''} ${messageOrText(error)}`;
 }
 
 async function openStream(facing: string): Promise<MediaStream> {

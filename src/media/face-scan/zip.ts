@@ -2,7 +2,7 @@
 import { invokeAwaited } from '../../platform/callback';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { scriptLoader } from '../../platform/script';
-import { failureText, positiveOr } from '../../platform/values';
+import { messageOrText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
 import { photoToBase64 } from './compress';
 import {
@@ -122,7 +122,7 @@ export async function fsBatchRegisterZip(
       try {
         error = await registerEntry(chosen.file, entry, studentId, url, fields, budget);
       } catch (failure) {
-        error = failureText(failure);
+        error = messageOrText(failure);
       }
     }
     if (error === null) ok += 1;

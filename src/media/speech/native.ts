@@ -1,5 +1,5 @@
 import { getMauiApp, getMauiMember } from '../../platform/maui';
-import { messageOf } from '../../platform/values';
+import { messageOrEmpty } from '../../platform/values';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
@@ -81,7 +81,7 @@ function startPoll(state: SpeechState): void {
       else sendError(state, NO_SPEECH_RECOGNISED);
     } catch (failure) {
       // An empty text gets the general failure text from sendError.
-      sendError(state, messageOf(failure));
+      sendError(state, messageOrEmpty(failure));
     }
   }, NATIVE_POLL_MS);
 }
@@ -97,7 +97,7 @@ export function stopNative(state: SpeechState): string {
     const answer = getMauiMember('stopNativeRecording')?.();
     clip = answer == null ? '' : String(answer);
   } catch (failure) {
-    sendError(state, messageOf(failure) || NATIVE_STOP_FAILED);
+    sendError(state, messageOrEmpty(failure) || NATIVE_STOP_FAILED);
     clip = '';
   }
   state.isRecording = false;
