@@ -26,6 +26,8 @@ it.each(ROADS)('the %s road lays out within 390 px', async (road) => {
   await page.waitForFunction(() => document.querySelector('button, input, textarea, iframe') !== null, undefined, {
     timeout: 20_000,
   });
+  // What a road loads at start (modules, the servers' list, libraries) has arrived and been laid out.
+  await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
   if (road === 'chart') {
     await page.waitForSelector('#grades canvas', { timeout: 20_000 });
