@@ -9,7 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 
-export const MOBAN_FILE = 'moban/template.xlsx';
+const MOBAN_FILE = 'moban/template.xlsx';
 
 const FIXED_DATE = new Date(Date.UTC(2024, 8, 1, 0, 0, 0));
 const THIN = { style: 'thin' as const };

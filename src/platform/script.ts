@@ -1,6 +1,6 @@
 /** Loading a third-party library's script into the page when the page lacks the library. */
 
-export interface ScriptAttributes {
+interface ScriptAttributes {
   id?: string;
   /** Sets the `async` attribute; without it the element still loads without holding up the page. */
   async?: boolean;

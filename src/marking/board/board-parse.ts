@@ -25,19 +25,9 @@ export interface BoardData {
   title: string;
 }
 
-export const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
-export const RESULT_HEADERS_FULL = [
-  '答题卡序号',
-  '答题人ID',
-  '姓名',
-  '题号',
-  '题型',
-  '标准答案',
-  '作答',
-  '分值',
-  '得分',
-];
-export const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
+const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
+const RESULT_HEADERS_FULL = ['答题卡序号', '答题人ID', '姓名', '题号', '题型', '标准答案', '作答', '分值', '得分'];
+const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
 
 /** A decimal point: a "." between two digits ("No.7" and "7." hold none). */
 const DECIMAL_POINT = /\d\.\d/;
@@ -57,7 +47,7 @@ export function toInt(text: string): number {
 }
 
 /** Removes every white-space character wherever it stands. */
-export function normalizeHeaderText(text: string): string {
+function normalizeHeaderText(text: string): string {
   return text.replace(/\s+/g, '');
 }
 

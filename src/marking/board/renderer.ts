@@ -61,7 +61,7 @@ type Block = LayoutBlock<HTMLImageElement>;
  * loses only its own image instead of tainting the picture). Null leaves the
  * image out: no source, empty, too many pixels, or out of time.
  */
-async function toDataUrl(
+async function decodableSource(
   src: string,
   held: Held,
   signal: AbortSignal,
@@ -113,7 +113,7 @@ async function imageBlock(img: Element, settings: RenderSettings, held: Held): P
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), renderTimings.imageWaitMs);
   try {
-    const source = await toDataUrl(img.getAttribute('src') ?? '', held, deadline.signal);
+    const source = await decodableSource(img.getAttribute('src') ?? '', held, deadline.signal);
     if (!source) return null;
     const element = await loadImage(source, held, deadline.signal);
     if (!element) return null;

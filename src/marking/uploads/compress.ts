@@ -2,8 +2,17 @@ import { fillWhite, JPEG_DATA_URL_PREFIX, makeSurface, shrinkCanvas } from '../.
 import { fitLongEdge } from '../../platform/fit';
 import { type DecodedImage, decodeImageBlob } from '../../platform/image';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
-import { readLongEdge, readQuality } from '../../platform/values';
+import { readQuality } from '../../platform/values';
 import { _zoZezadToUint8Array } from './host-bytes';
+
+/**
+ * A long-edge limit: `value` read as a number above 0, else `fallback`.
+ * Unlike `positiveOr` of the platform values, Infinity stands, as a limit that never shrinks.
+ */
+export function readLongEdge(value: unknown, fallback: number): number {
+  const e = Number(value);
+  return e > 0 ? e : fallback;
+}
 
 /**
  * The application layer goes on working with the photos it compresses here,

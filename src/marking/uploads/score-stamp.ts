@@ -1,14 +1,14 @@
 import { fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
 import { loadImageElement } from '../../platform/image';
-import { messageOf } from '../../platform/values';
+import { messageOrEmpty } from '../../platform/values';
 import { _zoZezadToUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
 const STAMP_QUALITY = 0.85;
 
 /** The stamp operations reject with the bare text, which is what their callers read. */
-function failureText(error: unknown): string {
-  return messageOf(error) || 'Render failed';
+function messageOrText(error: unknown): string {
+  return messageOrEmpty(error) || 'Render failed';
 }
 
 function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
@@ -71,7 +71,7 @@ export async function renderScoreOnCanvas(
     }
     return dataUrl;
   } catch (error) {
-    throw failureText(error);
+    throw messageOrText(error);
   } finally {
     shrinkCanvas(canvas);
   }

@@ -72,7 +72,7 @@ function tailStart(xml: string): number {
   return Math.max(end, 0);
 }
 
-export function hasWorksheetElement(xml: string, name: TailElement): boolean {
+function hasWorksheetElement(xml: string, name: TailElement): boolean {
   return findElement(xml, name, tailStart(xml)) >= 0;
 }
 
@@ -90,7 +90,7 @@ export function insertWorksheetElement(xml: string, name: TailElement, markup: s
 }
 
 /** Manual page breaks above each of the zero-based rows. */
-export function rowBreaksXml(rows: readonly number[]): string {
+function rowBreaksXml(rows: readonly number[]): string {
   let brks = '';
   for (const id of rows) brks += `<brk id="${id}" max="16383" man="1"/>`;
   return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
@@ -130,7 +130,7 @@ function lastSheetDataEnd(part: Uint8Array): number {
  * cells, by far the bulk of the part, are copied as bytes. Gives the same
  * array back when nothing changes.
  */
-export function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uint8Array {
+function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uint8Array {
   const at = Math.max(lastSheetDataEnd(part), 0);
   const tail = new TextDecoder().decode(part.subarray(at));
   const next = applyPrintSetup(tail, setup);
@@ -143,7 +143,7 @@ export function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uin
 }
 
 /** The writer stores the workbook's n-th sheet (from 1) under this path. */
-export function worksheetPath(sheetNumber: number): string {
+function worksheetPath(sheetNumber: number): string {
   return `xl/worksheets/sheet${sheetNumber}.xml`;
 }
 

@@ -8,7 +8,7 @@
  * refusing them, a script that fails to load), the caller makes the workbook
  * on the page instead, as it does from then on.
  */
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 import { getJsZip, getXlsx, type XlsxLib } from './libs';
 
 /** Marks the worker, so that this script, loaded there, serves it. */
@@ -75,7 +75,7 @@ function failureOf(error: unknown): FailureText {
   const name = (error as { name?: unknown } | null | undefined)?.name;
   return {
     name: typeof name === 'string' && name !== '' ? name : 'Error',
-    message: failureText(error),
+    message: messageOrText(error),
   };
 }
 

@@ -8,14 +8,14 @@ export interface StreamPlatform {
   now: () => number;
 }
 
-export const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
-export const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
+const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
+const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
 /**
  * Most of an error answer's body that is read, in bytes; the rest is
  * cancelled. An error page is read to tell the user what went wrong, and a
  * proxy's endless or huge answer must not be held whole for that.
  */
-export const ERROR_BODY_LIMIT = 64 * 1024;
+const ERROR_BODY_LIMIT = 64 * 1024;
 
 function pagePlatform(): StreamPlatform {
   return {

@@ -3,7 +3,7 @@ import { canvasToJpegBlob, shrinkCanvas } from '../../platform/canvas';
 import { fitLongEdge } from '../../platform/fit';
 import { loadImageElement } from '../../platform/image';
 import { failedStatus, isStored, putOnce } from '../../platform/put';
-import { errorMessage, positiveOr } from '../../platform/values';
+import { messageOrUndefined, positiveOr } from '../../platform/values';
 import { drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
@@ -24,7 +24,7 @@ const firstFileOf = (input: unknown): File | null =>
   input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
 
 /** The file to send, chosen before anything is awaited. */
-export function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
+function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
   const doc = win.document;
   const named = inputId ? firstFileOf(doc.getElementById(inputId)) : null;
   const everyFirstFile = [...doc.querySelectorAll('input')]
@@ -105,7 +105,7 @@ export function createUploader(win: Window & UploadWindow) {
       if (!isStored(response)) return { ok: false, error: `http-${failedStatus(response)}` };
       return { ok: true, size: body.size || 0 };
     } catch (error) {
-      return { ok: false, error: errorMessage(error) ?? 'exception' };
+      return { ok: false, error: messageOrUndefined(error) ?? 'exception' };
     }
   };
 }

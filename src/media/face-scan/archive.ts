@@ -40,7 +40,7 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const EOCD_BYTES = 22;
 /** The end record plus the longest comment. */
-export const ZIP_TAIL_BYTES = EOCD_BYTES + 0xffff;
+const ZIP_TAIL_BYTES = EOCD_BYTES + 0xffff;
 const CENTRAL_BYTES = 46;
 const LOCAL_BYTES = 30;
 const WINDOW = 256 * 1024;

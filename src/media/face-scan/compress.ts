@@ -23,7 +23,7 @@ export function fitsBudget(base64Chars: number, maxKB: number): boolean {
 export type Drawable = CanvasImageSource;
 
 /** The base64 of a blob, without the data-URL prefix. */
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const text = await readBlobAsDataUrl(blob);
   return text.slice(text.indexOf(',') + 1);
 }
@@ -57,7 +57,7 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
 }
 
 /** Text of a photo that neither decoder can read. */
-export const UNDECODABLE_IMAGE = '图片无法解码';
+const UNDECODABLE_IMAGE = '图片无法解码';
 
 /**
  * Decodes a photo upright (the stored EXIF orientation applied); where the

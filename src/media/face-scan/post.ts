@@ -1,12 +1,12 @@
 /** JSON posts from the page straight to the service, and the photo posting. */
 import { JPEG_DATA_URL_PREFIX } from '../../platform/canvas';
-import { failureText, positiveOr } from '../../platform/values';
+import { messageOrText, positiveOr } from '../../platform/values';
 import { photoToBase64 } from './compress';
 import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
 
 /** Budget of a posted photo unless the caller names one. */
-export const POSTED_PHOTO_KB = 500;
+const POSTED_PHOTO_KB = 500;
 
 /** One POST of JSON text; the only header is the content type, and there is no time limit. */
 export function postJsonText(url: string, body: string): Promise<Response> {
@@ -22,7 +22,7 @@ export async function fsPostJson(url: string, obj: unknown): Promise<string> {
     const text = await response.text();
     return JSON.stringify({ ok: response.ok, status: response.status, text });
   } catch (error) {
-    return JSON.stringify({ ok: false, status: 0, text: failureText(error) });
+    return JSON.stringify({ ok: false, status: 0, text: messageOrText(error) });
   }
 }
 
@@ -36,6 +36,6 @@ export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?
     const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `${JPEG_DATA_URL_PREFIX}${base64}` }));
     return capturePutAnswer(response.status, await response.text());
   } catch (error) {
-    return JSON.stringify({ ok: false, error: failureText(error) });
+    return JSON.stringify({ ok: false, error: messageOrText(error) });
   }
 }

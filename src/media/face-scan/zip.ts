@@ -2,7 +2,7 @@
 import { invokeAwaited } from '../../platform/callback';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { scriptLoader } from '../../platform/script';
-import { failureText, positiveOr } from '../../platform/values';
+import { messageOrText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
 import { photoToBase64 } from './compress';
 import {
@@ -28,7 +28,7 @@ import { clearInput, FACE_PHOTO_KB, firstFile } from './photo';
 import { postJsonText } from './post';
 
 /** The ZIP library's script, beside the screens' library's other scripts. */
-export const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
+const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
 
 /** The ZIP library the page loads; the batch reads archives itself, within bounds the library does not keep. */
 interface ZipLibrary {
@@ -122,7 +122,7 @@ export async function fsBatchRegisterZip(
       try {
         error = await registerEntry(chosen.file, entry, studentId, url, fields, budget);
       } catch (failure) {
-        error = failureText(failure);
+        error = messageOrText(failure);
       }
     }
     if (error === null) ok += 1;
