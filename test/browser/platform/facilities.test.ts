@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl } from '../../../src/platform/canvas';
 import { clickTemporaryLink, downloadBlob } from '../../../src/platform/download';
-import { decodeImageBlob } from '../../../src/platform/image';
+import { type DecodeImageOptions, decodeImageBlob, TOO_LARGE } from '../../../src/platform/image';
 
 async function pngBlob(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -20,11 +20,17 @@ const svgBlob = new Blob(
 );
 const notAnImage = new Blob([new Uint8Array([1, 2, 3, 4, 5])], { type: 'image/png' });
 
+async function decodeWithin(blob: Blob, options?: DecodeImageOptions) {
+  const decoded = await decodeImageBlob(blob, options);
+  if (decoded === TOO_LARGE) throw new Error(decoded);
+  return decoded;
+}
+
 describe('decodeImageBlob', () => {
   it.each([{ explicitOrientation: true }, { explicitOrientation: false }])(
     'decodes a PNG to a bitmap that release closes (%o)',
     async (options) => {
-      const decoded = await decodeImageBlob(await pngBlob(40, 25), options);
+      const decoded = await decodeWithin(await pngBlob(40, 25), options);
       expect(decoded.source).toBeInstanceOf(ImageBitmap);
       expect([decoded.width, decoded.height]).toEqual([40, 25]);
       decoded.release();
@@ -35,7 +41,7 @@ describe('decodeImageBlob', () => {
   it.each([false, true])(
     'falls back to the image element for what the bitmap decoder refuses (awaitDecode %s)',
     async (awaitDecode) => {
-      const decoded = await decodeImageBlob(svgBlob, { awaitDecode });
+      const decoded = await decodeWithin(svgBlob, { awaitDecode });
       expect(decoded.source).toBeInstanceOf(HTMLImageElement);
       expect([decoded.width, decoded.height]).toEqual([30, 20]);
       // The object URL is gone once the element holds the picture.
