@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rle8Bmp } from '../../../scripts/fixtures/image-bombs';
 import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl } from '../../../src/platform/canvas';
 import { clickTemporaryLink, downloadBlob } from '../../../src/platform/download';
-import { type DecodeImageOptions, decodeImageBlob, TOO_LARGE } from '../../../src/platform/image';
+import {
+  type DecodeImageOptions,
+  decodeImageBlob,
+  loadImageWithinBudget,
+  TOO_LARGE,
+} from '../../../src/platform/image';
 
 async function pngBlob(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -48,6 +54,14 @@ describe('decodeImageBlob', () => {
       await expect(fetch((decoded.source as HTMLImageElement).src)).rejects.toThrow();
     },
   );
+
+  it('answers too large, decoding nothing, for more pixels than the budget, as does the element loader', async () => {
+    const bomb = new Blob([rle8Bmp(12000, 12000)]);
+    expect(await decodeImageBlob(bomb)).toBe(TOO_LARGE);
+    const url = URL.createObjectURL(bomb);
+    expect(await loadImageWithinBudget(url)).toBe(TOO_LARGE);
+    URL.revokeObjectURL(url);
+  });
 
   it('rejects with the error event, or with the EncodingError when awaiting decode()', async () => {
     await expect(decodeImageBlob(notAnImage)).rejects.toBeInstanceOf(Event);

@@ -7,7 +7,7 @@ import { useE2e } from '../harness';
 
 // Images whose decoded pixels dwarf their bytes, through every road that decodes a picture, on the built scripts.
 type Verdict = 'too-large' | 'undecodable' | 'passes';
-const IMAGES: { name: string; bytes: Buffer; verdict: Verdict }[] = [
+const IMAGES: { name: string; bytes: Uint8Array; verdict: Verdict }[] = [
   { name: 'a 16000 × 16000 JPEG', bytes: flatJpeg(16000, 16000), verdict: 'too-large' },
   {
     name: 'a 16000 × 16000 JPEG with a stray byte before its frame',
@@ -34,7 +34,7 @@ const e2e = useE2e({
         const image = match ? IMAGES[Number(match[1])] : undefined;
         if (!image) return false;
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
-        res.end(image.bytes);
+        res.end(Buffer.from(image.bytes));
         return true;
       },
     ],
@@ -236,7 +236,11 @@ describe('the pixel budget on every road that decodes a picture', () => {
       (window as unknown as Roads).__image = new Uint8Array(await (await fetch(path)).arrayBuffer());
     }, `/pixel-budget/${index}`);
     if (road.input === 'pick') {
-      await page.setInputFiles('#pick', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: image.bytes });
+      await page.setInputFiles('#pick', {
+        name: 'photo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(image.bytes),
+      });
     } else if (road.input === 'zip') {
       const zip = new JSZip().file('1001.jpg', image.bytes, { compression: 'DEFLATE' });
       const buffer = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
