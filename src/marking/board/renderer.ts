@@ -1,5 +1,5 @@
 import { encodeJpegDataUrl, fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
-import { loadImageElement } from '../../platform/image';
+import { loadImageWithinBudget, TOO_LARGE } from '../../platform/image';
 import { blobImageSize, exceedsPixelBudget } from '../../platform/image-size';
 import { wrapText } from '../../platform/text';
 import {
@@ -99,14 +99,15 @@ async function loadImage(
   held: Held,
   signal: AbortSignal,
 ): Promise<HTMLImageElement | null> {
-  let element: HTMLImageElement;
+  let element: HTMLImageElement | typeof TOO_LARGE;
   try {
-    element = await loadImageElement(source.url, source.anonymous, signal);
+    element = await loadImageWithinBudget(source.url, source.anonymous, signal);
   } catch {
     return null;
   }
+  if (element === TOO_LARGE) return null;
   held.images.push(element);
-  return exceedsPixelBudget({ width: element.naturalWidth, height: element.naturalHeight }) ? null : element;
+  return element;
 }
 
 async function imageBlock(img: Element, settings: RenderSettings, held: Held): Promise<Block | null> {

@@ -26,7 +26,7 @@ export async function fsPostJson(url: string, obj: unknown): Promise<string> {
   }
 }
 
-/** Compresses the chosen photo (default 500 KB) and POSTs it as a data URL; answers a JSON text with ok, or ok false and the error ("未获取到照片" when none is chosen). */
+/** Compresses the chosen photo (default 500 KB) and POSTs it as a data URL; answers a JSON text with ok, or ok false and the error ("未获取到照片" when none is chosen, "照片过大" for more pixels than the page decodes). */
 export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?: number): Promise<string> {
   const chosen = firstFile(inputId);
   if (!chosen) return JSON.stringify({ ok: false, error: '未获取到照片' });

@@ -12,7 +12,6 @@ import {
   isPhotoEntry,
   MAX_ARCHIVE_ENTRIES,
   MAX_PHOTO_BYTES,
-  MAX_PHOTO_PIXELS,
   NOT_A_STUDENT_NUMBER,
   NOT_A_ZIP,
   PHOTO_TOO_LARGE,
@@ -69,9 +68,10 @@ async function registerEntry(
   if (read.kind === 'too-big') return PHOTO_TOO_LARGE;
   if (read.kind === 'unreadable') return ENTRY_UNREADABLE;
   const bytes = read.bytes;
+  // The header refuses most oversized photos at once; the decoder's own size decides before any pixel is decoded.
   if (exceedsPixelBudget(imageHeaderSize(bytes))) return PHOTO_TOO_LARGE;
   const photo = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const base64 = await photoToBase64(photo, maxKB, MAX_PHOTO_PIXELS, PHOTO_TOO_LARGE);
+  const base64 = await photoToBase64(photo, maxKB);
   const response = await postJsonText(url, registrationBody(fields, studentId, base64));
   return registrationError(response.status, parseJsonOrNull(await response.text()));
 }
