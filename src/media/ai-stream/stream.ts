@@ -1,3 +1,4 @@
+import { FAILURE_TEXT_LIMIT, readAnswerStart, utf8Length } from '../../platform/answer-text';
 import { invokeAwaited } from '../../platform/callback';
 import { extractDelta, LineBuffer, parseLine } from './lines';
 
@@ -10,12 +11,6 @@ export interface StreamPlatform {
 
 const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
 const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
-/**
- * Most of an error answer's body that is read, in bytes; the rest is
- * cancelled. An error page is read to tell the user what went wrong, and a
- * proxy's endless or huge answer must not be held whole for that.
- */
-const ERROR_BODY_LIMIT = 64 * 1024;
 
 function pagePlatform(): StreamPlatform {
   return {
@@ -56,7 +51,7 @@ export async function streamFollowUp(
   if (!response.ok) {
     const head = `${FAILED_STATUS_PREFIX}${response.status} `;
     // The whole message, head included, stays within the limit.
-    throw new Error(head + (await readErrorText(response, ERROR_BODY_LIMIT - 1 - utf8Length(head))));
+    throw new Error(head + (await readAnswerStart(response, FAILURE_TEXT_LIMIT - 1 - utf8Length(head))));
   }
   const body = response.body;
   if (!body || typeof body.getReader !== 'function') throw new Error(NO_STREAM_MESSAGE);
@@ -110,38 +105,6 @@ export async function streamFollowUp(
     // cancelling frees the connection instead of leaving it half read.
     if (!finished) reader.cancel().catch(() => {});
     else reader.releaseLock();
-  }
-}
-
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
-
-/**
- * The start of an error answer's body as text: at most `maxBytes` bytes are
- * read, the rest is cancelled, and a character cut at the limit is dropped.
- * A body that fails to read rejects with that failure.
- */
-async function readErrorText(response: Response, maxBytes: number): Promise<string> {
-  const body = response.body;
-  if (!body) return '';
-  const reader = body.getReader();
-  const decoder = new TextDecoder('utf-8');
-  let text = '';
-  let left = maxBytes;
-  let finished = false;
-  try {
-    while (left > 0) {
-      const { done, value } = await reader.read();
-      if (done) {
-        finished = true;
-        return text + decoder.decode();
-      }
-      const piece = value.length > left ? value.subarray(0, left) : value;
-      left -= piece.length;
-      text += decoder.decode(piece, { stream: true });
-    }
-    return text;
-  } finally {
-    if (!finished) reader.cancel().catch(() => {});
   }
 }
 
