@@ -69,6 +69,17 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      {
+        // WebKitGTK through WebDriver; npm test runs it after the Chromium tiers.
+        test: {
+          name: 'webkit',
+          include: ['test/webkit/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: [prerequisites],
+          testTimeout: 120_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

@@ -4,15 +4,15 @@
  * the command to name otherwise.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './paths';
 
 interface SystemPackageProbe {
   /** The Debian package. */
   name: string;
-  /** Every command on PATH, or the font family fontconfig must know. */
-  kind: 'command' | 'font';
+  /** Every command on PATH, the font family fontconfig must know, or a file that must exist. */
+  kind: 'command' | 'font' | 'file';
   probe: string[];
 }
 
@@ -25,7 +25,7 @@ function systemPackageProbes(): SystemPackageProbe[] {
     .map((line) => {
       const [name = '', kind = '', ...rest] = line.split(/\s+/);
       if (kind === 'command') return { name, kind, probe: rest };
-      if (kind === 'font') return { name, kind, probe: [rest.join(' ')] };
+      if (kind === 'font' || kind === 'file') return { name, kind, probe: [rest.join(' ')] };
       throw new Error(`scripts/system-packages.txt: unknown probe "${kind}" for ${name}`);
     });
 }
@@ -51,11 +51,13 @@ function hasFontFamily(family: string, env: NodeJS.ProcessEnv = process.env): bo
 }
 
 function present(probe: SystemPackageProbe): boolean {
-  return probe.kind === 'command' ? probe.probe.every(onPath) : hasFontFamily(probe.probe[0] ?? '');
+  if (probe.kind === 'command') return probe.probe.every(onPath);
+  if (probe.kind === 'file') return existsSync(probe.probe[0] ?? '');
+  return hasFontFamily(probe.probe[0] ?? '');
 }
 
 /** The packages with a probe that fails, each named once, in list order. */
-function missingSystemPackages(except: readonly string[] = []): string[] {
+export function missingSystemPackages(except: readonly string[] = []): string[] {
   const missing = systemPackageProbes().filter((p) => !except.includes(p.name) && !present(p));
   return [...new Set(missing.map((p) => p.name))];
 }

@@ -1,7 +1,8 @@
 /**
  * `npm test`: Node and system package checks (installing what is missing as
  * root), build, fixtures, typecheck, lint, the unused-code check, then every test tier.
- * `--only node|browser|e2e` runs one tier (after the build).
+ * `--only node|browser|e2e|webkit` runs one tier (after the build). The
+ * WebKit tier (WebKitGTK through WebDriver) runs after the Chromium tiers.
  */
 import './node-version';
 import { spawnSync } from 'node:child_process';
@@ -48,12 +49,13 @@ if (!only) {
   run('lint', bin('biome'), ['check', '.']);
   // Exports nothing imports, files nothing reaches, dependencies nothing uses (knip.json names the entries).
   run('unused code', bin('knip'), []);
-  run('tests', bin('vitest'), ['run']);
-} else if (only === 'node' || only === 'e2e') {
+  run('tests', bin('vitest'), ['run', '--project', '!webkit']);
+  run('webkit tests', bin('vitest'), ['run', '--project', 'webkit']);
+} else if (only === 'node' || only === 'e2e' || only === 'webkit') {
   run(`${only} tests`, bin('vitest'), ['run', '--project', only]);
 } else if (only === 'browser') {
   run('browser tests', bin('vitest'), ['run', '--project', 'browser-*']);
 } else {
-  console.error(`unknown tier ${only}; use node, browser or e2e`);
+  console.error(`unknown tier ${only}; use node, browser, e2e or webkit`);
   process.exit(2);
 }

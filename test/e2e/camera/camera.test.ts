@@ -5,19 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
 import type { Route } from '../../../scripts/site';
 import { captureGeometry } from '../../../src/marking/camera/geometry';
+import { CAMERA_SCREEN as SCREEN } from '../../shared/camera-screen';
 import { launchChromium, useE2e } from '../harness';
-
-/** A marking screen as the application layer lays it out: video, viewfinder with four handles. */
-const SCREEN = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>viewfinder</title>
-<style>body{margin:0}#vf{position:fixed;left:0;top:0;width:400px;height:300px}
-#vf-box{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);outline:1px solid red}
-.resize-handle{position:absolute;width:20px;height:20px;background:#08f}
-.resize-handle.top{top:-10px;left:calc(50% - 10px)}.resize-handle.bottom{bottom:-10px;left:calc(50% - 10px)}
-.resize-handle.left{left:-10px;top:calc(50% - 10px)}.resize-handle.right{right:-10px;top:calc(50% - 10px)}</style></head>
-<body><div id="vf"><div id="vf-box"><div class="resize-handle top"></div><div class="resize-handle bottom"></div>
-<div class="resize-handle left"></div><div class="resize-handle right"></div></div></div>
-<script>window.zoZezad = { keptMember: 1 };</script>
-<script src="_content/Velmora.SharedUi/scripts/zoZezad.camera.js"></script></body></html>`;
 
 const routes: Route[] = [
   (req, res) => {
