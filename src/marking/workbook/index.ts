@@ -3,5 +3,6 @@ export { getJsZip, getXlsx, JSZIP_NAME, type JSZipLib, XLSX_NAME, type XlsxLib }
 export { DENSE_ROWS, WRITE_OPTIONS, XLSX_MIME } from './options';
 export { asByteArray, type PrintSetup, writeWorkbook, writtenBytes } from './package';
 export { cutSheetName, isMissingName, makeSafeName, replaceForbiddenSheetChars, SheetNameSet } from './sheet-names';
+export { PartWriter, StreamedPackage } from './stream-package';
 export { StyleNumbers } from './styles';
 export { isWorkbookWorker, runInWorker, serveWorkbookJobs, type WorkbookJob } from './worker';
