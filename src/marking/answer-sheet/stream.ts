@@ -85,29 +85,42 @@ function escapeText(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** The workbook's shared texts past those the writer gave the roster. */
+/**
+ * The workbook's shared texts past those the writer gave the roster. Texts
+ * met again and again (the fixed ones, a class's name) are given once; a
+ * student's own texts are given where the student's pages are written and
+ * forgotten after, so nothing held grows with the grade but the part's text.
+ */
 class SharedTexts {
-  private readonly index = new Map<string, number>();
+  private readonly known = new Map<string, number>();
+  private count = 0;
   private items = '';
   references = 0;
 
   constructor(private readonly first: number) {}
 
-  get size(): number {
-    return this.index.size;
-  }
-
+  /** The index of a text that recurs throughout the workbook. */
   ref(text: string): number {
     this.references++;
-    let at = this.index.get(text);
+    let at = this.known.get(text);
     if (at === undefined) {
-      if (text.length > MAX_TEXT) throw new Error(`Text length must not exceed ${MAX_TEXT} characters`);
-      at = this.first + this.index.size;
-      this.index.set(text, at);
-      const space = /^\s|\s$|[\t\n\r]/.test(text) ? ' xml:space="preserve"' : '';
-      this.items += `<si><t${space}>${escapeText(text)}</t></si>`;
+      at = this.append(text);
+      this.known.set(text, at);
     }
     return at;
+  }
+
+  /** A new index for a text of one student's pages. */
+  add(text: string): number {
+    this.references++;
+    return this.append(text);
+  }
+
+  private append(text: string): number {
+    if (text.length > MAX_TEXT) throw new Error(`Text length must not exceed ${MAX_TEXT} characters`);
+    const space = /^\s|\s$|[\t\n\r]/.test(text) ? ' xml:space="preserve"' : '';
+    this.items += `<si><t${space}>${escapeText(text)}</t></si>`;
+    return this.first + this.count++;
   }
 
   /** The writer's shared-text part with these texts appended and its counts brought up to date. */
@@ -116,7 +129,7 @@ class SharedTexts {
     const close = part.lastIndexOf('</sst>');
     if (!open || close < 0) throw new Error('shared strings part not understood');
     const count = Number(/\bcount="(\d+)"/.exec(open[0])?.[1] ?? 0) + this.references;
-    const unique = Number(/\buniqueCount="(\d+)"/.exec(open[0])?.[1] ?? 0) + this.index.size;
+    const unique = Number(/\buniqueCount="(\d+)"/.exec(open[0])?.[1] ?? 0) + this.count;
     const head = open[0].replace(/\s(count|uniqueCount)="\d+"/g, '').replace(/\/?>$/, '');
     const body = open[0].endsWith('/>') ? '' : part.slice(open.index + open[0].length, close);
     return `${part.slice(0, open.index)}${head} count="${count}" uniqueCount="${unique}">${body}${this.items}</sst>`;
@@ -272,7 +285,8 @@ function writeSheetPart(
         if (cell.marked) {
           let at = perStudent.get(value);
           if (at === undefined) {
-            at = texts.ref(fill(value, s, classText));
+            const text = fill(value, s, classText);
+            at = value === CLASS_MARK ? texts.ref(text) : texts.add(text);
             perStudent.set(value, at);
           } else texts.references++;
           value = String(at);
@@ -386,14 +400,16 @@ function printAreaOf(sheet: StreamedSheet, n: number): string | undefined {
 }
 
 /**
- * The answer-sheet workbook's file: the writer makes the workbook around
- * stand-ins of the card and label sheets, and those sheets' parts are
- * written here from their templates, each compressed as it is made.
+ * The workbook as the writer makes it around stand-ins of the card and
+ * label sheets, as its stored parts. Only the parts outlive this call: the
+ * roster's cells and the writer's own copies go with it.
  */
-export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Array {
-  const students = studentTexts(groups);
-  const n = students.length;
-  const plans = streamedSheets(groups);
+function writtenAroundStandIns(
+  xlsx: XlsxLib,
+  groups: Group[],
+  plans: SheetPlan[],
+  n: number,
+): Record<string, Uint8Array> {
   const workbook = xlsx.utils.book_new();
   const names: DefinedName[] = [];
   plans.forEach((plan, i) => {
@@ -409,33 +425,40 @@ export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Ar
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
   if (names.length > 0) workbook.Workbook = { Names: names };
-
   // the answer sheets' options, stored: the parts are read back and compressed here
-  const parts = unzipSync(
+  return unzipSync(
     writtenBytes(
       xlsx.write(workbook, { bookType: 'xlsx', cellStyles: true, bookSST: true, compression: false, type: 'buffer' }),
     ),
   );
+}
+
+/**
+ * The answer-sheet workbook's file: the writer makes the workbook around
+ * stand-ins of the card and label sheets, and those sheets' parts are
+ * written here from their templates, each compressed as it is made.
+ */
+export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Array {
+  const students = studentTexts(groups);
+  const plans = streamedSheets(groups);
+  const parts = writtenAroundStandIns(xlsx, groups, plans, students.length);
   const decoder = new TextDecoder();
-  const texts = new SharedTexts(
-    Number(/uniqueCount="(\d+)"/.exec(decoder.decode(parts['xl/sharedStrings.xml'] ?? new Uint8Array()))?.[1] ?? 0),
-  );
+  const sharedPart = parts['xl/sharedStrings.xml'];
+  if (!sharedPart) throw new Error('workbook has no shared strings part');
+  const shared = decoder.decode(sharedPart);
+  const texts = new SharedTexts(Number(/uniqueCount="(\d+)"/.exec(shared)?.[1] ?? 0));
 
   const pkg = new StreamedPackage();
-  let shared: string | undefined;
-  for (const [path, bytes] of Object.entries(parts)) {
+  for (const path of Object.keys(parts)) {
+    const bytes = parts[path]!;
+    // each part goes once it is in the package
+    delete parts[path];
     const sheetNumber = /^xl\/worksheets\/sheet(\d+)\.xml$/.exec(path);
     const plan = sheetNumber ? plans[Number(sheetNumber[1]) - 1] : undefined;
-    if (plan?.streamed) {
-      writeSheetPart(pkg, path, plan.streamed, decoder.decode(bytes), students, texts);
-    } else if (path === 'xl/sharedStrings.xml') {
-      // written last, once every sheet's texts are known
-      shared = decoder.decode(bytes);
-    } else {
-      pkg.add(path, bytes);
-    }
+    if (plan?.streamed) writeSheetPart(pkg, path, plan.streamed, decoder.decode(bytes), students, texts);
+    // the shared texts go last, once every sheet's texts are known
+    else if (path !== 'xl/sharedStrings.xml') pkg.add(path, bytes);
   }
-  if (shared === undefined) throw new Error('workbook has no shared strings part');
   pkg.add('xl/sharedStrings.xml', texts.merge(shared));
   return pkg.finish();
 }

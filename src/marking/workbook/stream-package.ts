@@ -15,13 +15,20 @@ const LEVEL = 1;
 /** Every entry bears this date, so the same workbook gives the same bytes wherever it is made. */
 const ENTRY_DATE = new Date(1980, 0, 1);
 
-/** Text gathered before it is encoded and deflated: large enough to keep the calls few, small beside a sheet. */
-const FLUSH_CHARS = 1 << 18;
+/**
+ * Text gathered before it is encoded and deflated. Short enough that the
+ * text dies young, before the collector moves it to the old generation,
+ * and that its bytes fit the one buffer every stretch is encoded into (the
+ * compressor copies what it is given).
+ */
+const FLUSH_CHARS = 1 << 14;
+/** Room for FLUSH_CHARS characters of three bytes each, and for a longer piece in one write. */
+const encoded = { buffer: new Uint8Array(3 * FLUSH_CHARS) };
+const encoder = new TextEncoder();
 
 /** One part being written: text is appended in pieces and deflated a stretch at a time. */
 export class PartWriter {
   private pending = '';
-  private readonly encoder = new TextEncoder();
 
   constructor(private readonly entry: ZipDeflate) {}
 
@@ -33,7 +40,9 @@ export class PartWriter {
   private flush(final: boolean): void {
     const text = this.pending;
     this.pending = '';
-    this.entry.push(this.encoder.encode(text), final);
+    if (3 * text.length > encoded.buffer.length) encoded.buffer = new Uint8Array(3 * text.length);
+    const { written } = encoder.encodeInto(text, encoded.buffer);
+    this.entry.push(encoded.buffer.subarray(0, written), final);
   }
 
   /** Ends the part; nothing may be written to it afterwards. */
