@@ -85,6 +85,17 @@ function escapeText(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
+/** The writer's escapes read back; a text holding any other escape is left unknown. */
+function unescapeText(xml: string): string {
+  if (/_x[0-9A-Fa-f]{4}_|&#/.test(xml)) return '\uFFFF';
+  return xml
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&apos;', "'")
+    .replaceAll('&amp;', '&');
+}
+
 /**
  * The workbook's shared texts past those the writer gave the roster. Texts
  * met again and again (the fixed ones, a class's name) are given once; a
@@ -94,14 +105,28 @@ function escapeText(text: string): string {
 class SharedTexts {
   private readonly known = new Map<string, number>();
   private count = 0;
-  private items = '';
+  /** The entries' XML as UTF-8, outside the script heap, where it grows with the grade. */
+  private items = new Uint8Array(1 << 16);
+  private length = 0;
+  private readonly encoder = new TextEncoder();
+  /** How many cells refer to these texts, as the part states. */
   references = 0;
 
-  constructor(private readonly first: number) {}
+  /** Follows the writer's own shared texts, which may be referred to by their text. */
+  constructor(writerPart: string) {
+    let index = 0;
+    for (const item of writerPart.matchAll(/<si>(.*?)<\/si>/gs)) {
+      const plain = /^<t(?: xml:space="preserve")?>([^<]*)<\/t>$/s.exec(item[1]!);
+      if (plain) this.known.set(unescapeText(plain[1]!), index);
+      index++;
+    }
+    this.first = index;
+  }
+
+  private readonly first: number;
 
   /** The index of a text that recurs throughout the workbook. */
   ref(text: string): number {
-    this.references++;
     let at = this.known.get(text);
     if (at === undefined) {
       at = this.append(text);
@@ -112,19 +137,24 @@ class SharedTexts {
 
   /** A new index for a text of one student's pages. */
   add(text: string): number {
-    this.references++;
     return this.append(text);
   }
 
   private append(text: string): number {
     if (text.length > MAX_TEXT) throw new Error(`Text length must not exceed ${MAX_TEXT} characters`);
     const space = /^\s|\s$|[\t\n\r]/.test(text) ? ' xml:space="preserve"' : '';
-    this.items += `<si><t${space}>${escapeText(text)}</t></si>`;
+    const item = `<si><t${space}>${escapeText(text)}</t></si>`;
+    if (this.length + 3 * item.length > this.items.length) {
+      const grown = new Uint8Array(Math.max(2 * this.items.length, this.length + 3 * item.length));
+      grown.set(this.items.subarray(0, this.length));
+      this.items = grown;
+    }
+    this.length += this.encoder.encodeInto(item, this.items.subarray(this.length)).written;
     return this.first + this.count++;
   }
 
   /** The writer's shared-text part with these texts appended and its counts brought up to date. */
-  merge(part: string): string {
+  writeMerged(part: string, pkg: StreamedPackage, path: string): void {
     const open = /<sst\b[^>]*>/.exec(part);
     const close = part.lastIndexOf('</sst>');
     if (!open || close < 0) throw new Error('shared strings part not understood');
@@ -132,7 +162,12 @@ class SharedTexts {
     const unique = Number(/\buniqueCount="(\d+)"/.exec(open[0])?.[1] ?? 0) + this.count;
     const head = open[0].replace(/\s(count|uniqueCount)="\d+"/g, '').replace(/\/?>$/, '');
     const body = open[0].endsWith('/>') ? '' : part.slice(open.index + open[0].length, close);
-    return `${part.slice(0, open.index)}${head} count="${count}" uniqueCount="${unique}">${body}${this.items}</sst>`;
+    const out = pkg.open(path);
+    out.write(`${part.slice(0, open.index)}${head} count="${count}" uniqueCount="${unique}">`);
+    out.write(body);
+    out.bytes(this.items.subarray(0, this.length));
+    out.write('</sst>');
+    out.close();
   }
 }
 
@@ -143,9 +178,9 @@ interface CellTemplate {
   attrs: string;
   /** A fixed value's text; for a marked text, the text with its marks. */
   value: string;
+  /** A text cell, shown from the shared texts. */
+  text: boolean;
   marked: boolean;
-  /** A fixed text's shared index, once given. */
-  shared: boolean;
 }
 
 interface RowTemplate {
@@ -207,8 +242,8 @@ function rowTemplates(built: BuiltSheet, styles: Map<string, string>, from: numb
         column: cellRef(0, c).slice(0, -1),
         attrs: `"${style}${text ? ' t="s"' : ''}><v>`,
         value,
+        text,
         marked: text && MARKS.test(value),
-        shared: false,
       });
     }
     if (cells.length === 0 && hpt === undefined) continue;
@@ -228,6 +263,63 @@ function pageTemplate(built: BuiltSheet, styles: Map<string, string>, page: numb
     .filter((m) => m.s.r >= from && m.s.r < to)
     .map((m) => ({ r1: m.s.r - from, c1: m.s.c, r2: m.e.r - from, c2: m.e.c }));
   return { rows: rowTemplates(built, styles, from, to), merges };
+}
+
+/** The row number stands in this hole of a compiled row; any other hole holds the text of that slot. */
+const ROW_HOLE = -1;
+
+/** A template row as bytes: its fixed stretches, with a hole between each two. */
+interface CompiledRow {
+  offset: number;
+  pieces: Uint8Array[];
+  holes: number[];
+}
+
+interface CompiledPage {
+  rows: CompiledRow[];
+  /** The marked texts of the page, one slot each, however many cells show it. */
+  slots: string[];
+  /** Cells of the page that show a shared text. */
+  textCells: number;
+  merges: PageTemplate['merges'];
+}
+
+/** A template page made into bytes, its fixed texts given their shared indexes. */
+function compilePage(page: PageTemplate, texts: SharedTexts): CompiledPage {
+  const encoder = new TextEncoder();
+  const slots: string[] = [];
+  let textCells = 0;
+  const rows = page.rows.map((row): CompiledRow => {
+    const pieces: Uint8Array[] = [];
+    const holes: number[] = [];
+    let text = '<row r="';
+    const hole = (h: number) => {
+      pieces.push(encoder.encode(text));
+      holes.push(h);
+      text = '';
+    };
+    hole(ROW_HOLE);
+    text += `"${row.open}`;
+    for (const cell of row.cells) {
+      text += `<c r="${cell.column}`;
+      hole(ROW_HOLE);
+      text += cell.attrs;
+      if (cell.marked) {
+        let slot = slots.indexOf(cell.value);
+        if (slot < 0) slot = slots.push(cell.value) - 1;
+        hole(slot);
+        textCells++;
+      } else if (cell.text) {
+        text += String(texts.ref(cell.value));
+        textCells++;
+      } else text += cell.value;
+      text += '</v></c>';
+    }
+    text += '</row>';
+    pieces.push(encoder.encode(text));
+    return { offset: row.offset, pieces, holes };
+  });
+  return { rows, slots, textCells, merges: page.merges };
 }
 
 /** A marked text with one student's texts in place of the marks. */
@@ -267,54 +359,56 @@ function writeSheetPart(
 
   const out = pkg.open(path);
   out.write(`${head}<sheetData>`);
-  const perStudent = new Map<string, number>();
+  const pages = [compilePage(first, texts), compilePage(later, texts)] as const;
+  const values: number[] = [];
   for (let p = 0; p < n; p++) {
     const s = students[p]!;
     const classText = sheet.classOf(s);
-    const page = p === 0 ? first : later;
+    const page = pages[p === 0 ? 0 : 1];
     const base = p * stride;
-    perStudent.clear();
-    let xml = '';
+    for (let k = 0; k < page.slots.length; k++) {
+      const slot = page.slots[k]!;
+      values[k] = slot === CLASS_MARK ? texts.ref(classText) : texts.add(fill(slot, s, classText));
+    }
+    texts.references += page.textCells;
     for (const row of page.rows) {
       const r = base + row.offset;
+      // the last card page ends with its last card: the empty row after it is no row of the sheet
       if (r >= rowCount) break;
-      const R = String(r + 1);
-      xml += `<row r="${R}"${row.open}`;
-      for (const cell of row.cells) {
-        let value = cell.value;
-        if (cell.marked) {
-          let at = perStudent.get(value);
-          if (at === undefined) {
-            const text = fill(value, s, classText);
-            at = value === CLASS_MARK ? texts.ref(text) : texts.add(text);
-            perStudent.set(value, at);
-          } else texts.references++;
-          value = String(at);
-        } else if (cell.attrs.endsWith('t="s"><v>')) {
-          if (!cell.shared) {
-            cell.value = String(texts.ref(cell.value));
-            cell.shared = true;
-          } else texts.references++;
-          value = cell.value;
-        }
-        xml += `<c r="${cell.column}${R}${cell.attrs}${value}</v></c>`;
+      const { pieces, holes } = row;
+      out.bytes(pieces[0]!);
+      for (let j = 0; j < holes.length; j++) {
+        const h = holes[j]!;
+        out.integer(h === ROW_HOLE ? r + 1 : values[h]!);
+        out.bytes(pieces[j + 1]!);
       }
-      xml += '</row>';
     }
-    out.write(xml);
   }
   out.write('</sheetData>');
 
   const mergeCount = first.merges.length + (n - 1) * later.merges.length;
   if (mergeCount > 0) {
     out.write(`<mergeCells count="${mergeCount}">`);
+    const encoder = new TextEncoder();
+    // each range as three fixed stretches around its two row numbers
+    const ranges = pages.map((page) =>
+      page.merges.map((m) => ({
+        r1: m.r1,
+        r2: m.r2,
+        pieces: [`<mergeCell ref="${cellRef(0, m.c1).slice(0, -1)}`, `:${cellRef(0, m.c2).slice(0, -1)}`, '"/>'].map(
+          (piece) => encoder.encode(piece),
+        ),
+      })),
+    );
     for (let p = 0; p < n; p++) {
-      const base = p * stride;
-      let xml = '';
-      for (const m of (p === 0 ? first : later).merges) {
-        xml += `<mergeCell ref="${cellRef(base + m.r1, m.c1)}:${cellRef(base + m.r2, m.c2)}"/>`;
+      const base = p * stride + 1;
+      for (const m of ranges[p === 0 ? 0 : 1]!) {
+        out.bytes(m.pieces[0]!);
+        out.integer(base + m.r1);
+        out.bytes(m.pieces[1]!);
+        out.integer(base + m.r2);
+        out.bytes(m.pieces[2]!);
       }
-      out.write(xml);
     }
     out.write('</mergeCells>');
   }
@@ -323,9 +417,14 @@ function writeSheetPart(
   if (built.print.paperA4) out.write('<pageSetup paperSize="9" orientation="portrait"/>');
   if (n > 1) {
     out.write(`<rowBreaks count="${n - 1}" manualBreakCount="${n - 1}">`);
-    let xml = '';
-    for (let p = 1; p < n; p++) xml += `<brk id="${p * stride}" max="16383" man="1"/>`;
-    out.write(`${xml}</rowBreaks>`);
+    const before = new TextEncoder().encode('<brk id="');
+    const after = new TextEncoder().encode('" max="16383" man="1"/>');
+    for (let p = 1; p < n; p++) {
+      out.bytes(before);
+      out.integer(p * stride);
+      out.bytes(after);
+    }
+    out.write('</rowBreaks>');
   }
   out.write(`<ignoredErrors><ignoredError numberStoredAsText="1" sqref="${dimension}"/></ignoredErrors></worksheet>`);
   out.close();
@@ -421,7 +520,9 @@ function writtenAroundStandIns(
       xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([[NO_STUDENTS]]), plan.name);
     }
   });
-  const roster = xlsx.utils.aoa_to_sheet(rosterRows(groups), DENSE_ROWS);
+  // a roster of texts and numbers is written here; the writer is given its header row to lay out
+  const rows = rosterRows(groups);
+  const roster = xlsx.utils.aoa_to_sheet(plainRoster(rows) ? rows.slice(0, 1) : rows, DENSE_ROWS);
   roster['!cols'] = rosterColumns();
   xlsx.utils.book_append_sheet(workbook, roster, SHEET_ROSTER);
   if (names.length > 0) workbook.Workbook = { Names: names };
@@ -431,6 +532,56 @@ function writtenAroundStandIns(
       xlsx.write(workbook, { bookType: 'xlsx', cellStyles: true, bookSST: true, compression: false, type: 'buffer' }),
     ),
   );
+}
+
+type RosterValue = ReturnType<typeof rosterRows>[number][number];
+
+/** Values this road writes as the writer would: texts and finite numbers. */
+function plainValue(value: RosterValue): boolean {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A roster of students whose values are all plain, written here rather than by the writer. */
+function plainRoster(rows: RosterValue[][]): boolean {
+  return rows.length > 1 && rows.every((row) => row.every(plainValue));
+}
+
+/** The roster's part: the writer's part of its header row, with every student's row after it. */
+function writeRosterPart(
+  pkg: StreamedPackage,
+  path: string,
+  standInPart: string,
+  rows: RosterValue[][],
+  texts: SharedTexts,
+): void {
+  const dataAt = standInPart.indexOf('<sheetData');
+  const dataEnd = standInPart.lastIndexOf('</sheetData>');
+  const header = /<row [^>]*>.*?<\/row>/s.exec(standInPart)?.[0];
+  const style = /<c r="A1"( s="\d+")?/.exec(standInPart)?.[1] ?? '';
+  if (dataAt < 0 || dataEnd < 0 || !header) throw new Error('worksheet part not understood');
+  const dimension = `A1:C${rows.length}`;
+  const out = pkg.open(path);
+  out.write(standInPart.slice(0, dataAt).replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="${dimension}"/>`));
+  out.write(`<sheetData>${header}`);
+  texts.references += 3;
+  const columns = ['A', 'B', 'C'];
+  for (let r = 1; r < rows.length; r++) {
+    const R = r + 1;
+    let xml = `<row r="${R}">`;
+    const row = rows[r]!;
+    for (let c = 0; c < 3; c++) {
+      const value = row[c]!;
+      if (typeof value === 'number') xml += `<c r="${columns[c]}${R}"${style}><v>${value}</v></c>`;
+      else {
+        texts.references++;
+        const at = c === 0 ? texts.ref(String(value)) : texts.add(String(value));
+        xml += `<c r="${columns[c]}${R}"${style} t="s"><v>${at}</v></c>`;
+      }
+    }
+    out.write(`${xml}</row>`);
+  }
+  out.write(standInPart.slice(dataEnd).replace(/sqref="[^"]*"/, `sqref="${dimension}"`));
+  out.close();
 }
 
 /**
@@ -446,7 +597,9 @@ export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Ar
   const sharedPart = parts['xl/sharedStrings.xml'];
   if (!sharedPart) throw new Error('workbook has no shared strings part');
   const shared = decoder.decode(sharedPart);
-  const texts = new SharedTexts(Number(/uniqueCount="(\d+)"/.exec(shared)?.[1] ?? 0));
+  const texts = new SharedTexts(shared);
+  const roster = rosterRows(groups);
+  const rosterPath = `xl/worksheets/sheet${plans.length + 1}.xml`;
 
   const pkg = new StreamedPackage();
   for (const path of Object.keys(parts)) {
@@ -456,9 +609,11 @@ export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Ar
     const sheetNumber = /^xl\/worksheets\/sheet(\d+)\.xml$/.exec(path);
     const plan = sheetNumber ? plans[Number(sheetNumber[1]) - 1] : undefined;
     if (plan?.streamed) writeSheetPart(pkg, path, plan.streamed, decoder.decode(bytes), students, texts);
+    else if (path === rosterPath && plainRoster(roster))
+      writeRosterPart(pkg, path, decoder.decode(bytes), roster, texts);
     // the shared texts go last, once every sheet's texts are known
     else if (path !== 'xl/sharedStrings.xml') pkg.add(path, bytes);
   }
-  pkg.add('xl/sharedStrings.xml', texts.merge(shared));
+  texts.writeMerged(shared, pkg, 'xl/sharedStrings.xml');
   return pkg.finish();
 }

@@ -15,34 +15,73 @@ const LEVEL = 1;
 /** Every entry bears this date, so the same workbook gives the same bytes wherever it is made. */
 const ENTRY_DATE = new Date(1980, 0, 1);
 
-/**
- * Text gathered before it is encoded and deflated. Short enough that the
- * text dies young, before the collector moves it to the old generation,
- * and that its bytes fit the one buffer every stretch is encoded into (the
- * compressor copies what it is given).
- */
-const FLUSH_CHARS = 1 << 14;
-/** Room for FLUSH_CHARS characters of three bytes each, and for a longer piece in one write. */
-const encoded = { buffer: new Uint8Array(3 * FLUSH_CHARS) };
+/** Bytes gathered before they are deflated: a stretch the compressor takes in one go (it copies it). */
+const STRETCH = 1 << 16;
+/** Room past a stretch for one more small piece, so a piece is never split. */
+const SLACK = 1 << 12;
 const encoder = new TextEncoder();
 
-/** One part being written: text is appended in pieces and deflated a stretch at a time. */
+/**
+ * One part being written. Text and ready-made bytes are gathered in one
+ * buffer that is deflated a stretch at a time and used again, so writing a
+ * part leaves next to nothing for the collector.
+ */
 export class PartWriter {
-  private pending = '';
+  private readonly buffer = new Uint8Array(STRETCH + SLACK);
+  private at = 0;
 
   constructor(private readonly entry: ZipDeflate) {}
 
+  /** Appends text, as UTF-8. */
   write(text: string): void {
-    this.pending += text;
-    if (this.pending.length >= FLUSH_CHARS) this.flush(false);
+    if (3 * text.length > SLACK) {
+      this.flush();
+      this.entry.push(encoder.encode(text));
+      return;
+    }
+    this.at += encoder.encodeInto(text, this.buffer.subarray(this.at)).written;
+    if (this.at >= STRETCH) this.flush();
   }
 
-  private flush(final: boolean): void {
-    const text = this.pending;
-    this.pending = '';
-    if (3 * text.length > encoded.buffer.length) encoded.buffer = new Uint8Array(3 * text.length);
-    const { written } = encoder.encodeInto(text, encoded.buffer);
-    this.entry.push(encoded.buffer.subarray(0, written), final);
+  /** Appends bytes made beforehand (a template's fixed stretch). */
+  bytes(piece: Uint8Array): void {
+    const length = piece.length;
+    if (length > SLACK) {
+      this.flush();
+      this.entry.push(piece);
+      return;
+    }
+    const buffer = this.buffer;
+    let at = this.at;
+    if (length < 32) for (let i = 0; i < length; i++) buffer[at++] = piece[i]!;
+    else {
+      buffer.set(piece, at);
+      at += length;
+    }
+    this.at = at;
+    if (at >= STRETCH) this.flush();
+  }
+
+  /** Appends a whole number below 2^31 in decimal. */
+  integer(value: number): void {
+    const buffer = this.buffer;
+    let at = this.at;
+    let v = value | 0;
+    let digits = 1;
+    for (let t = 10; t <= v && digits < 10; t *= 10) digits++;
+    at += digits;
+    for (let i = at - 1; i >= at - digits; i--) {
+      buffer[i] = 48 + (v % 10);
+      v = (v / 10) | 0;
+    }
+    this.at = at;
+    if (at >= STRETCH) this.flush();
+  }
+
+  private flush(final = false): void {
+    if (this.at === 0 && !final) return;
+    this.entry.push(this.buffer.subarray(0, this.at), final);
+    this.at = 0;
   }
 
   /** Ends the part; nothing may be written to it afterwards. */
