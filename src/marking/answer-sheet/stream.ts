@@ -18,7 +18,15 @@
  * most readers other than one office suite.
  */
 import { unzipSync } from 'fflate';
-import { DENSE_ROWS, StreamedPackage, writtenBytes, type XlsxLib } from '../workbook/index';
+import {
+  checkCellText,
+  DENSE_ROWS,
+  escapeCellText,
+  StreamedPackage,
+  standInPart,
+  writtenBytes,
+  type XlsxLib,
+} from '../workbook/index';
 import { BLOCK_STRIDE, buildAnswerSheetWorksheet, buildEnWorksheet, EN_PAGE_ROWS, studentFields } from './cards';
 import { cellRef } from './draft';
 import { buildLabelSheet, fmtClass, ROWS_PER_STUDENT, rosterColumns, rosterRows } from './labels';
@@ -29,9 +37,6 @@ const CLASS_MARK = '\uE000';
 const NAME_MARK = '\uE001';
 const ID_MARK = '\uE002';
 const MARKS = /[\uE000-\uE002]/;
-
-/** The writer refuses longer cell texts with this failure; so does this road. */
-const MAX_TEXT = 32767;
 
 type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
@@ -65,25 +70,6 @@ const MARKED_GROUPS: Group[] = [
     ],
   },
 ];
-
-/** Text escaped for the package's XML, as the writer escapes it, a carriage return kept as a character. */
-function escapeText(text: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    let rep: string | undefined;
-    if (code === 38) rep = '&amp;';
-    else if (code === 60) rep = '&lt;';
-    else if (code === 62) rep = '&gt;';
-    else if (code === 13) rep = '&#13;';
-    else if (code < 32 && code !== 9 && code !== 10) rep = `_x${code.toString(16).padStart(4, '0').toUpperCase()}_`;
-    if (rep === undefined) continue;
-    out += text.slice(from, i) + rep;
-    from = i + 1;
-  }
-  return from === 0 ? text : out + text.slice(from);
-}
 
 /** The writer's escapes read back; a text holding any other escape is left unknown. */
 function unescapeText(xml: string): string {
@@ -141,9 +127,9 @@ class SharedTexts {
   }
 
   private append(text: string): number {
-    if (text.length > MAX_TEXT) throw new Error(`Text length must not exceed ${MAX_TEXT} characters`);
+    checkCellText(text);
     const space = /^\s|\s$|[\t\n\r]/.test(text) ? ' xml:space="preserve"' : '';
-    const item = `<si><t${space}>${escapeText(text)}</t></si>`;
+    const item = `<si><t${space}>${escapeCellText(text)}</t></si>`;
     if (this.length + 3 * item.length > this.items.length) {
       const grown = new Uint8Array(Math.max(2 * this.items.length, this.length + 3 * item.length));
       grown.set(this.items.subarray(0, this.length));
@@ -550,19 +536,15 @@ function plainRoster(rows: RosterValue[][]): boolean {
 function writeRosterPart(
   pkg: StreamedPackage,
   path: string,
-  standInPart: string,
+  part: string,
   rows: RosterValue[][],
   texts: SharedTexts,
 ): void {
-  const dataAt = standInPart.indexOf('<sheetData');
-  const dataEnd = standInPart.lastIndexOf('</sheetData>');
-  const header = /<row [^>]*>.*?<\/row>/s.exec(standInPart)?.[0];
-  const style = /<c r="A1"( s="\d+")?/.exec(standInPart)?.[1] ?? '';
-  if (dataAt < 0 || dataEnd < 0 || !header) throw new Error('worksheet part not understood');
+  const standIn = standInPart(part);
+  const style = standIn.firstStyle;
   const dimension = `A1:C${rows.length}`;
   const out = pkg.open(path);
-  out.write(standInPart.slice(0, dataAt).replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="${dimension}"/>`));
-  out.write(`<sheetData>${header}`);
+  out.write(`${standIn.head(dimension)}<sheetData>${standIn.rows}`);
   texts.references += 3;
   const columns = ['A', 'B', 'C'];
   for (let r = 1; r < rows.length; r++) {
@@ -580,7 +562,7 @@ function writeRosterPart(
     }
     out.write(`${xml}</row>`);
   }
-  out.write(standInPart.slice(dataEnd).replace(/sqref="[^"]*"/, `sqref="${dimension}"`));
+  out.write(standIn.tail(dimension));
   out.close();
 }
 

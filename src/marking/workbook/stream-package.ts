@@ -6,11 +6,8 @@
  */
 import { Zip, ZipDeflate } from 'fflate';
 
-/**
- * The fastest level: the parts are long runs of near-identical rows, which
- * it packs about as tight as the writer's own libraries do at their fastest.
- */
-const LEVEL = 1;
+/** DEFLATE levels a package is written at. */
+export type PackageLevel = 1 | 2;
 
 /** Every entry bears this date, so the same workbook gives the same bytes wherever it is made. */
 const ENTRY_DATE = new Date(1980, 0, 1);
@@ -93,6 +90,14 @@ export class PartWriter {
 /** A ZIP package written entry by entry, in the order they are added. */
 export class StreamedPackage {
   private readonly chunks: Uint8Array[] = [];
+
+  /**
+   * The fastest level by default: sheets of long runs of near-identical
+   * rows, which it packs about as tight as the writer's own libraries do at
+   * their fastest.
+   */
+  constructor(private readonly level: PackageLevel = 1) {}
+
   private failure: unknown = null;
   private done = false;
   private readonly zip = new Zip((error, chunk, final) => {
@@ -107,7 +112,7 @@ export class StreamedPackage {
 
   private entry(path: string): ZipDeflate {
     this.check();
-    const entry = new ZipDeflate(path, { level: LEVEL });
+    const entry = new ZipDeflate(path, { level: this.level });
     entry.mtime = ENTRY_DATE;
     this.zip.add(entry);
     return entry;

@@ -49,12 +49,18 @@ describe('answer-sheet workbook written page by page', () => {
   });
 
   it.each([
-    ['texts of every kind', [{ name: 'a_x0041_b\u0001', id: ' 前后 ' }, { name: '', id: '' }]],
+    [
+      'texts of every kind',
+      [
+        { name: 'a_x0041_b\u0001', id: ' 前后 ' },
+        { name: '', id: '' },
+      ],
+    ],
     ['a truth value and a date, which the writer writes', [{ name: new Date(Date.UTC(2024, 8, 1)), id: true }]],
     ['a number that is no number', [{ name: 'x', id: Number.NaN }]],
   ] as const)('holds the writer’s facts for a roster holding %s', async (_, students) => {
     await compare([
-      { classText: '高三&<"年级>\r\n1班', students: students as Group['students'] },
+      { classText: '高三&<"年级>\r\n1班', students: students as unknown as Group['students'] },
       { classText: '', students: [{ name: '李四', id: 0.1 + 0.2 }] },
     ]);
   });
