@@ -4,12 +4,14 @@
  * page after page; built whole, the writer holds every cell, the text of
  * every sheet and the uncompressed package at once, hundreds of megabytes
  * for a grade. Here the writer still makes everything that is not of that
- * layout (the workbook, its styles, the roster, the placeholder sheets) from
- * a small stand-in of each card and label sheet: two student pages drawn by
- * the very code that draws the sheets, for unknown students. Those two pages
- * are the templates of the sheet's XML: every later page is the second with
- * its row numbers and its student's texts, written straight into the
- * package, which compresses each stretch as it comes.
+ * layout (the workbook, its styles and names, the placeholder sheets, the
+ * roster's header) from a small stand-in of each card and label sheet: two
+ * student pages drawn by the very code that draws the sheets, for unknown
+ * students. Those two pages are the templates of the sheet's XML: every
+ * later page is the second with its row numbers and its student's texts,
+ * written straight into the package, which compresses each stretch as it
+ * comes. The roster's rows follow its header the same way when they hold
+ * only texts and numbers; a roster holding other values is the writer's.
  *
  * The file holds the same facts as the one the writer makes of the whole
  * workbook (a test compares the two cell by cell), with one mend: a label's
@@ -71,9 +73,9 @@ const MARKED_GROUPS: Group[] = [
   },
 ];
 
-/** The writer's escapes read back; a text holding any other escape is left unknown. */
-function unescapeText(xml: string): string {
-  if (/_x[0-9A-Fa-f]{4}_|&#/.test(xml)) return '\uFFFF';
+/** The writer's escapes of a text read back; null for a text holding any other escape. */
+function unescapeText(xml: string): string | null {
+  if (/_x[0-9A-Fa-f]{4}_|&#/.test(xml)) return null;
   return xml
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
@@ -98,18 +100,20 @@ class SharedTexts {
   /** How many cells refer to these texts, as the part states. */
   references = 0;
 
+  /** Index of the first text given here: they follow the writer's own. */
+  private readonly first: number;
+
   /** Follows the writer's own shared texts, which may be referred to by their text. */
   constructor(writerPart: string) {
     let index = 0;
     for (const item of writerPart.matchAll(/<si>(.*?)<\/si>/gs)) {
       const plain = /^<t(?: xml:space="preserve")?>([^<]*)<\/t>$/s.exec(item[1]!);
-      if (plain) this.known.set(unescapeText(plain[1]!), index);
+      const text = plain ? unescapeText(plain[1]!) : null;
+      if (text !== null) this.known.set(text, index);
       index++;
     }
     this.first = index;
   }
-
-  private readonly first: number;
 
   /** The index of a text that recurs throughout the workbook. */
   ref(text: string): number {

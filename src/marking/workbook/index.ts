@@ -3,7 +3,7 @@ export { getJsZip, getXlsx, JSZIP_NAME, type JSZipLib, XLSX_NAME, type XlsxLib }
 export { DENSE_ROWS, WRITE_OPTIONS, XLSX_MIME } from './options';
 export { applyPrintSetup, asByteArray, type PrintSetup, writeWorkbook, writtenBytes } from './package';
 export { cutSheetName, isMissingName, makeSafeName, replaceForbiddenSheetChars, SheetNameSet } from './sheet-names';
-export { PartWriter, StreamedPackage } from './stream-package';
-export { checkCellText, escapeCellText, MAX_CELL_TEXT, type StandInPart, standInPart } from './stream-sheet';
+export { StreamedPackage } from './stream-package';
+export { checkCellText, escapeCellText, standInPart } from './stream-sheet';
 export { StyleNumbers } from './styles';
 export { isWorkbookWorker, runInWorker, serveWorkbookJobs, type WorkbookJob } from './worker';
