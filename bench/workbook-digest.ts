@@ -1,1 +1,1 @@
-export { expectSameWorkbook, workbookDigest } from '../test/shared/workbook-digest';
+export { expectSameWorkbook } from '../test/shared/workbook-digest';

@@ -31,8 +31,6 @@ import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup 
 const ANSWER_SHEET_OPTIONS = { ...WRITE_OPTIONS, bookSST: true } as const;
 const URL_RELEASE_MS = 2000;
 
-export { SHEET_CHOICE, SHEET_ENGLISH, SHEET_LABELS, SHEET_MIXED, SHEET_ROSTER } from './stream';
-
 type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
 type DefinedName = NonNullable<NonNullable<WorkBook['Workbook']>['Names']>[number];

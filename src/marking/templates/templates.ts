@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { downloadBlob } from '../../platform/download';
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 import {
   applyPrintSetup,
   asByteArray,
@@ -210,7 +210,7 @@ export async function downloadTemplateWithStudentIds(
       xlsx.writeFile(book, fileName, { ...WRITE_OPTIONS });
     }
   } catch (error) {
-    showAlert(`生成含学号模板失败：${failureText(error)}`);
+    showAlert(`生成含学号模板失败：${messageOrText(error)}`);
   }
 }
 

@@ -18,6 +18,11 @@ const STRETCH = 1 << 16;
 const SLACK = 1 << 12;
 const encoder = new TextEncoder();
 
+/** The compressing entry a part is written into. */
+interface PartEntry {
+  push(chunk: Uint8Array, final?: boolean): void;
+}
+
 /**
  * One part being written. Text and ready-made bytes are gathered in one
  * buffer that is deflated a stretch at a time and used again, so writing a
@@ -27,7 +32,7 @@ export class PartWriter {
   private readonly buffer = new Uint8Array(STRETCH + SLACK);
   private at = 0;
 
-  constructor(private readonly entry: ZipDeflate) {}
+  constructor(private readonly entry: PartEntry) {}
 
   /** Appends text, as UTF-8. */
   write(text: string): void {

@@ -50,7 +50,7 @@ export function escapeCellText(text: string): string {
 }
 
 /** The writer refuses longer cell texts with this failure; so do the rows written here. */
-export const MAX_CELL_TEXT = 32767;
+const MAX_CELL_TEXT = 32767;
 
 export function checkCellText(text: string): void {
   if (text.length > MAX_CELL_TEXT) throw new Error(`Text length must not exceed ${MAX_CELL_TEXT} characters`);
