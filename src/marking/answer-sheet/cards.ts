@@ -14,7 +14,7 @@ const WIDTH_WCH = 5.25;
 const WIDTH_INSTRUCTION_WCH = 100;
 const LAST_ROW = 26;
 const GAP_ROWS = 2;
-const BLOCK_STRIDE = LAST_ROW + GAP_ROWS;
+export const BLOCK_STRIDE = LAST_ROW + GAP_ROWS;
 const HEIGHT_HPT = 27;
 const CARD_LABEL_ROWS = [0, 7, 14, 21] as const;
 const CARD_NOTE_ROWS = [5, 12, 19, 26] as const;
@@ -39,7 +39,7 @@ const MIXED_INSTRUCTION =
   '说明：这是第二种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的2个选择题答题卡和2个解答题空白框（每张答题卡下方紧跟一个空白框）。选择题在答题卡上填涂，解答题写在空白框内。表格可根据需要改成任意题数（最好不超过100题）。';
 
 /** Rows of one student page of the English sheet. */
-const EN_PAGE_ROWS = 28;
+export const EN_PAGE_ROWS = 28;
 
 /** The English sheet's breaks: above every student page but the first. */
 export function englishBreakRows(totalRows: number): number[] {

@@ -15,27 +15,25 @@ import {
 import { readArguments } from './args';
 import { buildAnswerSheetWorksheet, buildEnWorksheet } from './cards';
 import { buildLabelSheet, rosterColumns, rosterRows } from './labels';
+import {
+  NO_STUDENTS,
+  printAreaName,
+  SHEET_CHOICE,
+  SHEET_ENGLISH,
+  SHEET_LABELS,
+  SHEET_MIXED,
+  SHEET_ROSTER,
+  writeAnswerSheetPackage,
+} from './stream';
 import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup } from './types';
 
 /** The card sheets repeat a few texts thousands of times: one shared table keeps the file small. */
 const ANSWER_SHEET_OPTIONS = { ...WRITE_OPTIONS, bookSST: true } as const;
 const URL_RELEASE_MS = 2000;
 
-const SHEET_CHOICE = '选择题答题卡';
-const SHEET_MIXED = '选择解答题答题卡';
-const SHEET_ENGLISH = '英语答题卡';
-const SHEET_LABELS = '学生标签';
-const SHEET_ROSTER = '汇总名单';
-
 type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
 type DefinedName = NonNullable<NonNullable<WorkBook['Workbook']>['Names']>[number];
-
-/** The sheet-scoped print area, as the writer takes defined names: absolute and quoted. */
-function printAreaName(sheetIndex: number, sheetName: string, range: string): DefinedName {
-  const absolute = range.replace(/([A-Z]+)(\d+)/g, '$$$1$$$2');
-  return { Name: '_xlnm.Print_Area', Sheet: sheetIndex, Ref: `'${sheetName.replaceAll("'", "''")}'!${absolute}` };
-}
 
 export interface AnswerSheetWorkbook {
   workbook: WorkBook;
@@ -44,8 +42,13 @@ export interface AnswerSheetWorkbook {
   enSheetTotalRows: number;
 }
 
-/** Builds the whole workbook in memory: three card sheets, the labels when there are students, the roster. */
-function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
+/**
+ * Builds the whole workbook in memory, every cell of it, for the writer to
+ * write: three card sheets, the labels when there are students, the roster.
+ * The file it makes is the reference of the streamed one, and the writer's
+ * own file save uses it when handing the bytes over fails.
+ */
+export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
   const printAreas: DefinedName[] = [];
@@ -60,7 +63,7 @@ function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWo
       setups.push(built.print);
     } else {
       numbering = false;
-      xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([['No Students']]), name);
+      xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet([[NO_STUDENTS]]), name);
       setups.push(undefined);
     }
   };
@@ -78,9 +81,14 @@ function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWo
   return { workbook, setups, enSheetTotalRows: english.enSheetTotalRows };
 }
 
-/** The written workbook with the print settings the writer leaves out. */
-async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
+/** The whole workbook written by the writer, with the print settings it leaves out. */
+export async function writeWholeWorkbook(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
   return writeWorkbook(xlsx, book.workbook, ANSWER_SHEET_OPTIONS, book.setups);
+}
+
+/** The workbook's file, its card and label sheets written page by page (see `writeAnswerSheetPackage`). */
+export async function writeOut(xlsx: XlsxLib, groups: Group[]): Promise<Uint8Array> {
+  return writeAnswerSheetPackage(xlsx, groups);
 }
 
 /**
@@ -100,8 +108,7 @@ export async function generateAnswerSheetsFromTemplate(
   if (!xlsx) throw new Error(`${XLSX_NAME} 未加载`);
   const args = readArguments(second, third);
   const groups = plainGroups(args.groups);
-  const make = async (): Promise<Uint8Array> =>
-    (await runInWorker(ANSWER_SHEET_JOB, groups)) ?? writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups));
+  const make = async (): Promise<Uint8Array> => (await runInWorker(ANSWER_SHEET_JOB, groups)) ?? writeOut(xlsx, groups);
   if (args.returnBytes) return await make();
   try {
     const bytes = await make();
@@ -130,6 +137,5 @@ const ANSWER_SHEET_JOB = 'answer-sheets';
 
 /** The workbook jobs of this area, as the workbook worker serves them. */
 export const answerSheetJobs = {
-  [ANSWER_SHEET_JOB]: (groups: Group[], xlsx: XlsxLib): Promise<Uint8Array> =>
-    writeOut(xlsx, buildAnswerSheetWorkbook(xlsx, groups)),
+  [ANSWER_SHEET_JOB]: (groups: Group[], xlsx: XlsxLib): Promise<Uint8Array> => writeOut(xlsx, groups),
 };

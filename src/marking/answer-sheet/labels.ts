@@ -4,7 +4,7 @@ import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo } from './
 import type { BuiltSheet, Group, PageMargins } from './types';
 
 const COL_COUNT_LABEL = 10;
-const ROWS_PER_STUDENT = 26;
+export const ROWS_PER_STUDENT = 26;
 const W_COL_LABEL = 8.5;
 const W_COL_DESC = 100;
 const H_ROW_LABEL = 30;

@@ -1,15 +1,22 @@
+import { unzipSync } from 'fflate';
 import { downloadBlob } from '../../platform/download';
 import { messageOrText } from '../../platform/values';
 import {
+  applyPrintSetup,
   asByteArray,
+  checkCellText,
   DENSE_ROWS,
+  escapeCellText,
   getJsZip,
   getXlsx,
   JSZIP_NAME,
   type JSZipLib,
   runInWorker,
+  StreamedPackage,
+  standInPart,
   WRITE_OPTIONS,
   writeWorkbook,
+  writtenBytes,
   XLSX_MIME,
   XLSX_NAME,
   type XlsxLib,
@@ -73,11 +80,63 @@ function studentIdSheet(xlsx: XlsxLib, rows: StudentIdRow[]): WorkSheet {
   return sheet;
 }
 
-/** The small workbook holding only the list, grid lines printed. */
-function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[]): Promise<Uint8Array> {
+const LIST_PRINT = { gridLines: true } as const;
+
+/** Values the list's rows are written with here as the writer writes them: texts, finite numbers, truth values. */
+const isWrittenHere = (value: unknown): boolean =>
+  typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+
+/**
+ * The small workbook holding only the list, grid lines printed. A list of
+ * texts, numbers and truth values is written row by row into a package
+ * compressed as it is made, around the writer's own workbook of its first
+ * row; any other list, or any with `whole`, is written by the writer whole.
+ */
+export async function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[], whole = false): Promise<Uint8Array> {
+  const streamed = !whole && rows.length > 0 && rows.every((row) => row.every(isWrittenHere));
   const book = xlsx.utils.book_new();
-  xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, rows), LIST_SHEET_NAME);
-  return writeWorkbook(xlsx, book, WRITE_OPTIONS, [{ gridLines: true }]);
+  xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, streamed ? rows.slice(0, 1) : rows), LIST_SHEET_NAME);
+  if (!streamed) return writeWorkbook(xlsx, book, WRITE_OPTIONS, [LIST_PRINT]);
+  const parts = unzipSync(writtenBytes(xlsx.write(book, { ...WRITE_OPTIONS, compression: false, type: 'buffer' })));
+  // short rows that differ in every cell, which the fastest level finds too few repeats in
+  const pkg = new StreamedPackage(2);
+  for (const [path, bytes] of Object.entries(parts)) {
+    if (path === LIST_PART) writeListPart(pkg, new TextDecoder().decode(bytes), rows);
+    else pkg.add(path, bytes);
+  }
+  return pkg.finish();
+}
+
+/** The writer stores the list's one sheet here. */
+const LIST_PART = 'xl/worksheets/sheet1.xml';
+const LIST_COLUMNS = ['A', 'B', 'C', 'D'] as const;
+
+/** The list's sheet: the writer's part of its first row, every later row after it, grid lines printed. */
+function writeListPart(pkg: StreamedPackage, part: string, rows: StudentIdRow[]): void {
+  const standIn = standInPart(part);
+  const style = standIn.firstStyle;
+  const dimension = `A1:D${rows.length}`;
+  const out = pkg.open(LIST_PART);
+  out.write(`${standIn.head(dimension)}<sheetData>${standIn.rows}`);
+  for (let r = 1; r < rows.length; r++) {
+    const R = r + 1;
+    let xml = `<row r="${R}">`;
+    const row = rows[r]!;
+    for (let c = 0; c < 4; c++) {
+      const value = row[c]!;
+      const at = `<c r="${LIST_COLUMNS[c]}${R}"${style}`;
+      if (typeof value === 'number') xml += `${at}><v>${value}</v></c>`;
+      else if (typeof value === 'boolean') xml += `${at} t="b"><v>${value ? 1 : 0}</v></c>`;
+      else {
+        const text = String(value);
+        checkCellText(text);
+        xml += `${at} t="str"><v>${escapeCellText(text)}</v></c>`;
+      }
+    }
+    out.write(`${xml}</row>`);
+  }
+  out.write(applyPrintSetup(standIn.tail(dimension), LIST_PRINT));
+  out.close();
 }
 
 const isPlainValue = (value: unknown): boolean =>

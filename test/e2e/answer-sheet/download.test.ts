@@ -76,17 +76,22 @@ describe('answer-sheet workbook download', () => {
     expect(await session.page.evaluate(() => document.querySelectorAll('a[download="成绩.xlsx"]').length)).toBe(0);
   });
 
-  it('without the ZIP library still hands back a whole workbook, only without the added print settings', async () => {
-    const bytes = await session.page.evaluate(async (students) => {
+  it('without the ZIP library still hands back the same workbook, page breaks and all', async () => {
+    const [withZip, withoutZip] = await session.page.evaluate(async (students) => {
+      const make = async () =>
+        Array.from(
+          (await window.zoZezad.generateAnswerSheetsFromTemplate('', [{ sheetName: 'a', students }], {
+            returnBytes: true,
+          })) as Uint8Array,
+        );
+      const first = await make();
       (window as unknown as { JSZip?: unknown }).JSZip = undefined;
-      const out = await window.zoZezad.generateAnswerSheetsFromTemplate('', [{ sheetName: 'a', students }], {
-        returnBytes: true,
-      });
-      return Array.from(out as Uint8Array);
+      return [first, await make()];
     }, STUDENTS);
-    const pkg = await readPackage(new Uint8Array(bytes));
+    expect(withoutZip).toEqual(withZip);
+    const pkg = await readPackage(new Uint8Array(withoutZip));
     expect(pkg.sheetNames).toHaveLength(5);
-    expect(await pkg.sheetXml(3)).not.toContain('<rowBreaks');
+    expect(await pkg.sheetXml(3)).toContain('<rowBreaks');
   });
 
   it('rejects with the writer missing', async () => {

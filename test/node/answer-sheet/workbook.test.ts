@@ -31,11 +31,6 @@ function students(n: number, from = 1): { name: string; id: number }[] {
   return Array.from({ length: n }, (_, i) => ({ name: `学生${from + i}`, id: 2024000 + from + i }));
 }
 
-/** exceljs leaves the package's escape of a carriage return as it stands. */
-function text(value: unknown): unknown {
-  return typeof value === 'string' ? value.replaceAll('_x000d_', '\r') : value;
-}
-
 async function generate(groups: unknown): Promise<Uint8Array> {
   // callers hand in anything; the odd shapes are part of what is tested
   const bytes = await members.generateAnswerSheetsFromTemplate('ignored.xlsx', groups as never, { returnBytes: true });
@@ -210,7 +205,7 @@ describe('answer-sheet workbook', () => {
     expect(xml).toContain('<pageMargins top="0.39370078740157477" right="0.39370078740157477"');
     const book = await readWithExcelJs(bytes);
     const ws = book.worksheets[3]!;
-    expect(text(ws.getCell('A1').value)).toBe('高三.5\r\n赵六');
+    expect(ws.getCell('A1').value).toBe('高三.5\r\n赵六');
     expect(ws.getCell('A1').font).toMatchObject({ name: 'SimSun', size: 12, bold: true });
     expect(ws.getCell('A1').alignment).toMatchObject({ wrapText: true, horizontal: 'center' });
     expect([ws.getCell('B1').value, ws.getCell('J26').value, ws.getCell('A26').value]).toEqual(['88', '88', '88']);
@@ -257,7 +252,7 @@ describe('answer-sheet workbook', () => {
       expect([ws.getCell(r, 1).value, ws.getCell(r, 7).value]).toEqual(['班级', '学生2']);
     expect([ws.getRow(27).height, ws.getRow(28).height, ws.getRow(29).height]).toEqual([undefined, undefined, 27]);
     expect(ws.getCell('P29').value).toBeNull();
-    expect(text(book.worksheets[3]!.getCell('A27').value)).toMatch(/\r\n学生2$/);
+    expect(book.worksheets[3]!.getCell('A27').value).toMatch(/\r\n学生2$/);
     expect(book.worksheets[4]!.rowCount).toBe(3);
   });
 
@@ -267,7 +262,7 @@ describe('answer-sheet workbook', () => {
     expect(dimension(labels)).toBe('A1:K78');
     expect(breakIds(labels)).toEqual([26, 52]);
     const shared = await three.zip.file('xl/sharedStrings.xml')!.async('string');
-    expect(shared).toContain('<t xml:space="preserve">高一.12_x000d_\n学生3</t>');
+    expect(shared).toContain('<t xml:space="preserve">高一.12&#13;\n学生3</t>');
     expect(mergeRefs(labels)).toEqual(['K1:K3']);
     const five = await readPackage(await generate([{ sheetName: 'x', students: students(5) }]));
     const english = await five.sheetXml(3);
@@ -285,7 +280,7 @@ describe('answer-sheet workbook', () => {
     for (const n of [1, 2, 3, 4, 5]) expect(await pkg.sheetXml(n)).not.toContain('<f>');
     const book = await readWithExcelJs(bytes);
     expect(book.worksheets[0]!.getCell('B1').value).toBe('');
-    expect(text(book.worksheets[3]!.getCell('A1').value)).toBe('\r\n');
+    expect(book.worksheets[3]!.getCell('A1').value).toBe('\r\n');
     expect(book.worksheets[4]!.getRow(3).values).toEqual([
       undefined,
       '',
