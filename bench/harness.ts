@@ -1,6 +1,8 @@
 /** Shared pieces of `npm run bench`: the context each benchmark gets and its rows. */
 import type { Browser, Page } from 'playwright-core';
+import { type ResidentMeter, residentMeter } from '../scripts/resident-memory';
 import type { Site } from '../scripts/site';
+import { serveBenchPage } from '../scripts/site/bench';
 
 export interface BenchRow {
   /** What is measured, e.g. "setItem/getItem round trip". */
@@ -21,6 +23,8 @@ export interface BenchRow {
   perUnit?: { unit: string; ours: number; baseline: number };
   /** JS heap of one call of each side, counting its workers. */
   heap?: { ours: HeapFigures; baseline: HeapFigures };
+  /** Growth of the Chromium processes' resident peak over one call of each side, in MB (NaN where it cannot be read). */
+  resident?: { ours: number; baseline: number };
   /** Anything else worth printing (run count, what our side does that the baseline cannot). */
   note?: string;
 }
@@ -217,6 +221,32 @@ function workerHeapAfter(events: readonly TraceEvent[], main: TraceEvent | undef
   return total;
 }
 
+let meter: ResidentMeter | null | undefined;
+
+/**
+ * One call of `run` (which calls into the page) with the growth of the
+ * Chromium processes' resident peak over a baseline taken right before it,
+ * after a collection of the page's heap. No trace runs meanwhile: a trace
+ * grows the browser process. NaN where the processes cannot be read.
+ */
+export async function residentCall<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; residentMB: number }> {
+  if (meter === undefined) meter = residentMeter();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+  meter?.start();
+  const result = await run();
+  return { result, residentMB: meter ? meter.growthMB() : Number.NaN };
+}
+
+/** The worse of two heap figures, each number on its own. */
+export function worseHeap(a: HeapFigures, b: HeapFigures): HeapFigures {
+  return { peakMB: Math.max(a.peakMB, b.peakMB), afterMB: Math.max(a.afterMB, b.afterMB) };
+}
+
 function format(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const abs = Math.abs(value);
@@ -238,18 +268,20 @@ function bytesCell(r: BenchRow): string {
 }
 
 const heapText = (h: HeapFigures) => `${h.peakMB.toFixed(0)} / ${h.afterMB.toFixed(0)}`;
+const residentText = (mb: number) => (Number.isFinite(mb) ? mb.toFixed(0) : '—');
 
-/** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work and heap. */
+/** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work, heap and resident growth. */
 export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   const lines = [
-    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | note |',
-    '|---|---|---:|---:|---|---:|---|---|---|---|',
+    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | resident growth MB: ours; baseline | note |',
+    '|---|---|---:|---:|---|---:|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const per = r.perUnit ? `${format(r.perUnit.ours)} / ${format(r.perUnit.baseline)} ${r.perUnit.unit}` : '';
     const heap = r.heap ? `${heapText(r.heap.ours)}; ${heapText(r.heap.baseline)}` : '';
+    const resident = r.resident ? `${residentText(r.resident.ours)}; ${residentText(r.resident.baseline)}` : '';
     lines.push(
-      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${bytesCell(r)} | ${per} | ${heap} | ${r.note ?? ''} |`,
+      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${bytesCell(r)} | ${per} | ${heap} | ${resident} | ${r.note ?? ''} |`,
     );
   }
   return lines.join('\n');
@@ -274,7 +306,8 @@ export interface StartupOptions {
  * so every global is in place) of a page, against the same page without our
  * parts, loading only the same stand-ins; the two take turns. Medians of 15
  * runs after 2 warm-ups, with the bytes each loads (document and every
- * resource, as delivered).
+ * resource, as delivered). The bare copy is served by the site itself, so
+ * no request of either side goes through the browser driver's interception.
  */
 export async function startupAgainstBare(
   ctx: BenchContext,
@@ -285,10 +318,9 @@ export async function startupAgainstBare(
   const left = options.absentFromBare.filter((text) => bareHtml.includes(text));
   if (left.length) throw new Error(`bare page still carries ${left.join(', ')}`);
 
+  // The bare copy is served by the site beside the page, so both come over the same road.
+  const stopServing = serveBenchPage('/bare.html', bareHtml);
   const context = await ctx.browser.newContext();
-  await context.route(`${ctx.site.url}/bare.html`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: bareHtml }),
-  );
   const page = await context.newPage();
   const parseTime = async (path: string, globals: string[]): Promise<Sample> => {
     await page.goto(ctx.site.url + path, { waitUntil: 'load' });
@@ -306,5 +338,12 @@ export async function startupAgainstBare(
     15,
     2,
   );
-  return { ...figures, page, close: () => context.close() };
+  return {
+    ...figures,
+    page,
+    close: async () => {
+      stopServing();
+      await context.close();
+    },
+  };
 }
