@@ -19,7 +19,7 @@ import {
   type BenchRow,
   type HeapFigures,
   profiledCall,
-  residentCall,
+  residentBaseline,
   type Sample,
   worseHeap,
 } from './harness';
@@ -78,32 +78,37 @@ interface SideMemory {
  * One side's memory for one call of `n` in each state of the worker: in a
  * fresh page, its first call, then a second one; in another fresh page,
  * after a call of `SMALL` students. Once with the heap traced and once, in
- * pages of their own, with the resident peak read and no trace. The worst of
- * each figure over the states.
+ * pages of their own, with the resident peak read and no trace, over a
+ * baseline taken when the page was fresh. The worst of each figure over the
+ * states.
  */
 async function sideMemory(ctx: BenchContext, side: string, small: string, n: number): Promise<SideMemory> {
   const heaps = new Map<State, HeapFigures>();
   const residents = new Map<State, number>();
   let longestTaskMs = 0;
   for (const kind of ['heap', 'resident'] as const) {
-    const measure = async (bench: BenchPage, state: State) => {
+    const open = async () => {
+      const bench = await openBenchPage(ctx);
+      return { bench, resident: kind === 'resident' ? await residentBaseline(bench.page) : null };
+    };
+    const measure = async ({ bench, resident }: Awaited<ReturnType<typeof open>>, state: State) => {
       const run = () => bench.call<Sample>(side, n);
-      if (kind === 'heap') {
+      if (resident) {
+        residents.set(state, (await resident.measure(run)).residentMB);
+      } else {
         const profile = await profiledCall(ctx, bench.page, run);
         heaps.set(state, profile.heap);
         longestTaskMs = Math.max(longestTaskMs, profile.longestTaskMs);
-      } else {
-        residents.set(state, (await residentCall(bench.page, run)).residentMB);
       }
     };
-    const first = await openBenchPage(ctx);
+    const first = await open();
     await measure(first, 'fresh');
     await measure(first, 'second');
-    await first.page.close();
-    const afterSmall = await openBenchPage(ctx);
-    await afterSmall.call<Sample>(small, SMALL);
+    await first.bench.page.close();
+    const afterSmall = await open();
+    await afterSmall.bench.call<Sample>(small, SMALL);
     await measure(afterSmall, `after ${SMALL}`);
-    await afterSmall.page.close();
+    await afterSmall.bench.page.close();
   }
   const perState = Object.fromEntries(
     STATES.map((s) => [s, { peakMB: heaps.get(s)!.peakMB, residentMB: residents.get(s)! }]),
@@ -139,10 +144,25 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
   await expectSameZip(Uint8Array.from(zips.ours), Uint8Array.from(zips.floor), Uint8Array.from(zips.template));
 
   // Time: the sides take turns in this one page, warmed up.
-  const timings = new Map<string, Awaited<ReturnType<typeof alternate<'ours' | 'floor'>>>>();
+  // Ours also counts the calls that found the worker still there: one that outlasts its idle end starts a fresh one.
+  const timings = new Map<
+    string,
+    { figures: Awaited<ReturnType<typeof alternate<'ours' | 'floor'>>>; calls: number; warmWorker: number }
+  >();
   const time = async (ours: string, floor: string, size: { n: number; runs: number; warmup: number }) => {
-    const side = (name: string) => () => call<Sample>(name, size.n);
-    timings.set(`${ours}:${size.n}`, await alternate({ ours: side(ours), floor: side(floor) }, size.runs, size.warmup));
+    let calls = 0;
+    let warmWorker = 0;
+    const oursSide = () => {
+      calls++;
+      if (page.workers().length > 0) warmWorker++;
+      return call<Sample>(ours, size.n);
+    };
+    const figures = await alternate(
+      { ours: oursSide, floor: () => call<Sample>(floor, size.n) },
+      size.runs,
+      size.warmup,
+    );
+    timings.set(`${ours}:${size.n}`, { figures, calls, warmWorker });
   };
   for (const size of SHEET_SIZES) await time('ours', 'floor', size);
   for (const size of ZIP_SIZES) await time('zipOurs', 'zipFloor', size);
@@ -168,7 +188,7 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
     small: { ours: string; floor: string },
     size: { n: number; runs: number; warmup: number },
   ) => {
-    const figures = timings.get(`${ours}:${size.n}`)!;
+    const { figures, calls, warmWorker } = timings.get(`${ours}:${size.n}`)!;
     const oursMemory = await sideMemory(ctx, ours, small.ours, size.n);
     const floorMemory = await sideMemory(ctx, floor, small.floor, size.n);
     const base: Omit<BenchRow, 'name' | 'baselineName'> = {
@@ -180,7 +200,7 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
       perUnit: { unit: '', ours: figures.ours.value / size.n, baseline: figures.floor.value / size.n },
       heap: { ours: oursMemory.heap, baseline: floorMemory.heap },
       resident: { ours: oursMemory.residentMB, baseline: floorMemory.residentMB },
-      note: `${runsNote(size.runs, size.warmup)}; ${memoryNote(oursMemory, floorMemory)}`,
+      note: `${runsNote(size.runs, size.warmup)}; a workbook worker was alive at the start of ${warmWorker} of ours's ${calls} calls there; ${memoryNote(oursMemory, floorMemory)}`,
     };
     return { base, longest: { ours: oursMemory.longestTaskMs, floor: floorMemory.longestTaskMs } };
   };

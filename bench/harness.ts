@@ -1,5 +1,9 @@
 /** Shared pieces of `npm run bench`: the context each benchmark gets and its rows. */
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
 import { type ResidentMeter, residentMeter } from '../scripts/resident-memory';
 import type { Site } from '../scripts/site';
 import { serveBenchPage } from '../scripts/site/bench';
@@ -114,6 +118,29 @@ export function createContext(browser: Browser, site: Site): BenchContext {
   };
 }
 
+/**
+ * Runs `work` in a browser of its own on a profile on disk, as the app's web
+ * view has: an off-the-record context keeps IndexedDB in memory and hides
+ * what a commit costs. The profile goes afterwards.
+ */
+export async function onDiskProfile<T>(name: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), `${name}-bench-`));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      return await work(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -221,25 +248,44 @@ function workerHeapAfter(events: readonly TraceEvent[], main: TraceEvent | undef
   return total;
 }
 
-let meter: ResidentMeter | null | undefined;
-
-/**
- * One call of `run` (which calls into the page) with the growth of the
- * Chromium processes' resident peak over a baseline taken right before it,
- * after a collection of the page's heap. No trace runs meanwhile: a trace
- * grows the browser process. NaN where the processes cannot be read.
- */
-export async function residentCall<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; residentMB: number }> {
-  if (meter === undefined) meter = residentMeter();
+async function collectPageGarbage(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
   } finally {
     await cdp.detach();
   }
-  meter?.start();
-  const result = await run();
-  return { result, residentMB: meter ? meter.growthMB() : Number.NaN };
+}
+
+export interface ResidentBaseline {
+  /**
+   * One call of `run` (which calls into the page): how far the Chromium
+   * processes' resident peak rose during it above the baseline. The peaks
+   * are set back to the present resident sizes first, so what an earlier
+   * call of the same page left resident counts, and its own peak does not.
+   */
+  measure<T>(run: () => Promise<T>): Promise<{ result: T; residentMB: number }>;
+}
+
+/**
+ * The resident sizes of the Chromium processes now, after a collection of
+ * the page's heap, as the baseline of the calls of that page that follow.
+ * Taken in a run without tracing: a trace grows the browser process. The
+ * figures are NaN where the processes cannot be read.
+ */
+export async function residentBaseline(page: Page): Promise<ResidentBaseline> {
+  await collectPageGarbage(page);
+  const baseline: ResidentMeter | null = residentMeter();
+  baseline?.start();
+  return {
+    async measure(run) {
+      await collectPageGarbage(page);
+      // a second meter's start sets every process's peak back to its resident size; the baseline stays
+      residentMeter()?.start();
+      const result = await run();
+      return { result, residentMB: baseline ? baseline.growthMB() : Number.NaN };
+    },
+  };
 }
 
 /** The worse of two heap figures, each number on its own. */
