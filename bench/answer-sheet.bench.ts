@@ -92,6 +92,10 @@ async function sideMemory(ctx: BenchContext, side: string, small: string, n: num
       return { bench, resident: kind === 'resident' ? await residentBaseline(bench.page) : null };
     };
     const measure = async ({ bench, resident }: Awaited<ReturnType<typeof open>>, state: State) => {
+      // our answer sheets always go to the worker: the later states must find it still there
+      if (side === 'ours' && state !== 'fresh' && bench.page.workers().length === 0) {
+        throw new Error(`the workbook worker was gone before the ${state} call of ${n} students`);
+      }
       const run = () => bench.call<Sample>(side, n);
       if (resident) {
         residents.set(state, (await resident.measure(run)).residentMB);
