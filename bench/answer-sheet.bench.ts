@@ -9,8 +9,9 @@
  * memory of one call of each side in each state the workbook worker can be
  * in (a fresh page, a second call in it, after a small call): the JS heap of
  * every isolate from a trace, and in calls without a trace the growth of the
- * Chromium processes' resident peak. Each row gives the worst state of each
- * side, and a 3,000-student call's longest main-thread task.
+ * resident peak of the renderers and of every Chromium process over the
+ * fresh page. Each row gives the worst state of each side, and a
+ * 3,000-student call's longest main-thread task.
  */
 import type { Page } from 'playwright-core';
 import {
@@ -19,9 +20,11 @@ import {
   type BenchRow,
   type HeapFigures,
   profiledCall,
+  type ResidentFigures,
   residentBaseline,
   type Sample,
   worseHeap,
+  worseResident,
 } from './harness';
 import { expectSameWorkbook } from './workbook-digest';
 
@@ -68,9 +71,9 @@ type State = (typeof STATES)[number];
 
 interface SideMemory {
   heap: HeapFigures;
-  residentMB: number;
+  resident: ResidentFigures;
   longestTaskMs: number;
-  /** Heap peak and resident growth per state, for the note. */
+  /** Heap peak and the renderers' resident growth per state, for the note. */
   perState: Record<State, { peakMB: number; residentMB: number }>;
 }
 
@@ -84,7 +87,7 @@ interface SideMemory {
  */
 async function sideMemory(ctx: BenchContext, side: string, small: string, n: number): Promise<SideMemory> {
   const heaps = new Map<State, HeapFigures>();
-  const residents = new Map<State, number>();
+  const residents = new Map<State, ResidentFigures>();
   let longestTaskMs = 0;
   for (const kind of ['heap', 'resident'] as const) {
     const open = async () => {
@@ -98,7 +101,7 @@ async function sideMemory(ctx: BenchContext, side: string, small: string, n: num
       }
       const run = () => bench.call<Sample>(side, n);
       if (resident) {
-        residents.set(state, (await resident.measure(run)).residentMB);
+        residents.set(state, (await resident.measure(run)).resident);
       } else {
         const profile = await profiledCall(ctx, bench.page, run);
         heaps.set(state, profile.heap);
@@ -115,11 +118,11 @@ async function sideMemory(ctx: BenchContext, side: string, small: string, n: num
     await afterSmall.bench.page.close();
   }
   const perState = Object.fromEntries(
-    STATES.map((s) => [s, { peakMB: heaps.get(s)!.peakMB, residentMB: residents.get(s)! }]),
+    STATES.map((s) => [s, { peakMB: heaps.get(s)!.peakMB, residentMB: residents.get(s)!.rendererMB }]),
   ) as SideMemory['perState'];
   return {
     heap: STATES.map((s) => heaps.get(s)!).reduce(worseHeap),
-    residentMB: Math.max(...STATES.map((s) => residents.get(s)!)),
+    resident: STATES.map((s) => residents.get(s)!).reduce(worseResident),
     longestTaskMs,
     perState,
   };
@@ -130,7 +133,7 @@ const stateText = (m: SideMemory, pick: 'peakMB' | 'residentMB') =>
 
 /** The figures per state behind the worst ones the row shows. */
 function memoryNote(ours: SideMemory, floor: SideMemory): string {
-  return `heap peak MB fresh/second/after ${SMALL}: ours ${stateText(ours, 'peakMB')}, floor ${stateText(floor, 'peakMB')}; resident growth MB: ours ${stateText(ours, 'residentMB')}, floor ${stateText(floor, 'residentMB')}`;
+  return `heap peak MB fresh/second/after ${SMALL}: ours ${stateText(ours, 'peakMB')}, floor ${stateText(floor, 'peakMB')}; renderers' resident growth MB: ours ${stateText(ours, 'residentMB')}, floor ${stateText(floor, 'residentMB')}`;
 }
 
 export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]> {
@@ -203,8 +206,8 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
       baselineBytes: figures.floor.bytes,
       perUnit: { unit: '', ours: figures.ours.value / size.n, baseline: figures.floor.value / size.n },
       heap: { ours: oursMemory.heap, baseline: floorMemory.heap },
-      resident: { ours: oursMemory.residentMB, baseline: floorMemory.residentMB },
-      note: `${runsNote(size.runs, size.warmup)}; a workbook worker was alive at the start of ${warmWorker} of ours's ${calls} calls there; ${memoryNote(oursMemory, floorMemory)}`,
+      resident: { ours: oursMemory.resident, baseline: floorMemory.resident },
+      note: `${runsNote(size.runs, size.warmup)}; a workbook worker was alive at the start of ${warmWorker} of ours's ${calls} calls there${warmWorker < calls && size.n >= 3000 ? ' (it ends when idle a while, and the floor turns between ours outlast that: those calls start a fresh worker)' : ''}; ${memoryNote(oursMemory, floorMemory)}`,
     };
     return { base, longest: { ours: oursMemory.longestTaskMs, floor: floorMemory.longestTaskMs } };
   };

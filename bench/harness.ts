@@ -27,8 +27,8 @@ export interface BenchRow {
   perUnit?: { unit: string; ours: number; baseline: number };
   /** JS heap of one call of each side, counting its workers. */
   heap?: { ours: HeapFigures; baseline: HeapFigures };
-  /** Growth of the Chromium processes' resident peak over one call of each side, in MB (NaN where it cannot be read). */
-  resident?: { ours: number; baseline: number };
+  /** Growth of the resident peak over one call of each side. */
+  resident?: { ours: ResidentFigures; baseline: ResidentFigures };
   /** Anything else worth printing (run count, what our side does that the baseline cannot). */
   note?: string;
 }
@@ -37,6 +37,16 @@ export interface BenchRow {
 export interface HeapFigures {
   peakMB: number;
   afterMB: number;
+}
+
+/**
+ * How far the resident peak rose, in MB: of the renderers (the page and its
+ * workers, what a phone's web view is killed by) and of every Chromium
+ * process. NaN where the processes cannot be read.
+ */
+export interface ResidentFigures {
+  rendererMB: number;
+  allMB: number;
 }
 
 /** One measured run of one side: its time (or rate) and the size of what it made. */
@@ -264,7 +274,7 @@ export interface ResidentBaseline {
    * are set back to the present resident sizes first, so what an earlier
    * call of the same page left resident counts, and its own peak does not.
    */
-  measure<T>(run: () => Promise<T>): Promise<{ result: T; residentMB: number }>;
+  measure<T>(run: () => Promise<T>): Promise<{ result: T; resident: ResidentFigures }>;
 }
 
 /**
@@ -275,17 +285,27 @@ export interface ResidentBaseline {
  */
 export async function residentBaseline(page: Page): Promise<ResidentBaseline> {
   await collectPageGarbage(page);
-  const baseline: ResidentMeter | null = residentMeter();
-  baseline?.start();
+  const all: ResidentMeter | null = residentMeter();
+  const renderer: ResidentMeter | null = residentMeter({ only: 'renderer' });
+  all?.start();
+  renderer?.start();
   return {
     async measure(run) {
       await collectPageGarbage(page);
-      // a second meter's start sets every process's peak back to its resident size; the baseline stays
+      // another meter's start sets every process's peak back to its resident size; the baselines stay
       residentMeter()?.start();
       const result = await run();
-      return { result, residentMB: baseline ? baseline.growthMB() : Number.NaN };
+      return {
+        result,
+        resident: { rendererMB: renderer?.growthMB() ?? Number.NaN, allMB: all?.growthMB() ?? Number.NaN },
+      };
     },
   };
+}
+
+/** The worse of two resident figures, each number on its own. */
+export function worseResident(a: ResidentFigures, b: ResidentFigures): ResidentFigures {
+  return { rendererMB: Math.max(a.rendererMB, b.rendererMB), allMB: Math.max(a.allMB, b.allMB) };
 }
 
 /** The worse of two heap figures, each number on its own. */
@@ -314,12 +334,13 @@ function bytesCell(r: BenchRow): string {
 }
 
 const heapText = (h: HeapFigures) => `${h.peakMB.toFixed(0)} / ${h.afterMB.toFixed(0)}`;
-const residentText = (mb: number) => (Number.isFinite(mb) ? mb.toFixed(0) : '—');
+const mbText = (mb: number) => (Number.isFinite(mb) ? mb.toFixed(0) : '—');
+const residentText = (r: ResidentFigures) => `${mbText(r.rendererMB)} / ${mbText(r.allMB)}`;
 
 /** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work, heap and resident growth. */
 export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   const lines = [
-    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | resident growth MB: ours; baseline | note |',
+    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | resident growth MB renderer / all Chromium: ours; baseline | note |',
     '|---|---|---:|---:|---|---:|---|---|---|---|---|',
   ];
   for (const r of rows) {
