@@ -6,7 +6,7 @@
  */
 import { borderSides, breakIds, dimension, readPackage, readWithExcelJs } from '../test/shared/workbook-reader';
 
-export async function workbookDigest(bytes: Uint8Array): Promise<string[]> {
+async function workbookDigest(bytes: Uint8Array): Promise<string[]> {
   const book = await readWithExcelJs(bytes);
   const pkg = await readPackage(bytes);
   const workbookXml = await pkg.zip.file('xl/workbook.xml')!.async('string');

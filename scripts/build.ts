@@ -3,7 +3,6 @@
  * classic scripts and ES modules from src/entries, the host pages with their
  * inline scripts, static files, vendor globals, generated assets and types.
  */
-import { execFileSync } from 'node:child_process';
 import { copyFile, cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,6 +10,7 @@ import { build, type Format } from 'esbuild';
 import generateMoban from './assets/moban';
 import patchTexSvg from './assets/tex-svg-safe';
 import { DIST, ROOT } from './paths';
+import { writeTypes } from './types';
 import { VENDOR_FILES } from './vendor';
 
 interface Entry {
@@ -98,14 +98,6 @@ async function runAssetGenerators(out: string): Promise<void> {
   for (const generate of ASSET_GENERATORS) await generate(out);
 }
 
-function emitTypes(out: string): void {
-  const tsc = join(ROOT, 'node_modules/typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', 'tsconfig.types.json', '--declarationDir', join(out, 'types')], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-}
-
 /**
  * Builds into a fresh folder beside dist/ and swaps it in at the end, so a
  * test or server reading dist/ never sees a half-written tree.
@@ -126,7 +118,7 @@ export async function buildAll(options: { types?: boolean } = {}): Promise<void>
     await buildEntries(out);
     await inlineScripts(out);
     await runAssetGenerators(out);
-    if (options.types !== false) emitTypes(out);
+    if (options.types !== false) await writeTypes(join(out, 'types'));
     const old = `${out}.old`;
     await rename(DIST, old).catch(() => {});
     await rename(out, DIST);

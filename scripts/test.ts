@@ -1,6 +1,6 @@
 /**
  * `npm test`: Node and system package checks (installing what is missing as
- * root), build, fixtures, typecheck, lint, then every test tier.
+ * root), build, fixtures, typecheck, lint, the unused-code check, then every test tier.
  * `--only node|browser|e2e` runs one tier (after the build).
  */
 import './node-version';
@@ -46,6 +46,8 @@ env[PREREQUISITES_READY] = '1';
 if (!only) {
   run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
   run('lint', bin('biome'), ['check', '.']);
+  // Exports nothing imports, files nothing reaches, dependencies nothing uses (knip.json names the entries).
+  run('unused code', bin('knip'), []);
   run('tests', bin('vitest'), ['run']);
 } else if (only === 'node' || only === 'e2e') {
   run(`${only} tests`, bin('vitest'), ['run', '--project', only]);

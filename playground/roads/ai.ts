@@ -6,6 +6,7 @@
  * callback arrives, with the timings reported at the end.
  */
 import { busyGuard } from '../lib/outcome';
+import { $ } from '../lib/page';
 
 type StreamFollowUp = (url: string, token: string, payload: string, ref: unknown) => Promise<void>;
 
@@ -30,7 +31,6 @@ app.innerHTML = `
     <ol id="log" style="font-family:monospace;font-size:13px"></ol>
   </main>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 // The built module, as the screens import it (not bundled into this road).
 const MODULE_URL: string = '/_content/Velmora.SharedUi/scripts/aiFollowUpStream.js';
 const modulePromise = import(/* @vite-ignore */ MODULE_URL) as Promise<{ streamFollowUp: StreamFollowUp }>;

@@ -11,6 +11,7 @@
 import type { ZoZezad } from '../../src/marking/index';
 import { downloadBlob } from '../../src/platform/download';
 import { busyGuard, namedFailure, settled, watchAlerts, watchDownloads } from '../lib/outcome';
+import '../lib/page';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;

@@ -8,6 +8,7 @@
  */
 import type { ZoZezad } from '../../src/marking/index';
 import { busyGuard, settled, watchDownloads } from '../lib/outcome';
+import { $ } from '../lib/page';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -102,8 +103,6 @@ app.innerHTML = `
       </div>
     </section>
   </main>`;
-
-const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
 /** The board as sheets; `resultsName` is the results sheet's name (the labelled case gives one with "/"). */
 function sheets(resultsName = '成绩明细') {

@@ -7,6 +7,7 @@
  * click sound, and shown as a preview with its size and bytes.
  */
 import type { ZoZezad } from '../../src/marking/index';
+import { $, clockStamp, logTo } from '../lib/page';
 
 const zo = (window as unknown as { zoZezad: ZoZezad }).zoZezad;
 const app = document.getElementById('app') as HTMLElement;
@@ -24,7 +25,8 @@ app.innerHTML = `
     .resize-handle.bottom { bottom: -16px; left: calc(50% - 16px); cursor: ns-resize; }
     .resize-handle.left { left: -16px; top: calc(50% - 16px); cursor: ew-resize; }
     .resize-handle.right { right: -16px; top: calc(50% - 16px); cursor: ew-resize; }
-    .cam-controls { display: flex; flex-direction: column; gap: 8px; min-width: 260px; }
+    .cam-controls { display: flex; flex-direction: column; gap: 8px; flex: 1 1 260px; min-width: 0; max-width: 480px; }
+    .cam-controls #status { overflow-wrap: anywhere; }
     .cam-controls button { font: inherit; padding: 6px 10px; }
     .cam-shutter { font-size: 18px !important; padding: 12px !important; }
     .cam-log { font: 12px ui-monospace, monospace; background: #f4f4f4; padding: 6px; height: 160px; overflow: auto; white-space: pre-wrap; }
@@ -61,12 +63,7 @@ app.innerHTML = `
     </div>
   </div>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const log = (line: string) => {
-  const el = $('log');
-  el.textContent += `${new Date().toLocaleTimeString()} ${line}\n`;
-  el.scrollTop = el.scrollHeight;
-};
+const log = logTo('log', clockStamp);
 const status = (text: string, error = false) => {
   const el = $('status');
   el.textContent = text;

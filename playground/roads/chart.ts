@@ -7,7 +7,7 @@
  * page without one would: `ensureEcharts` then fetches the release from its
  * public address, and offline `renderChart` draws nothing, which the road says.
  */
-export {};
+import { $ } from '../lib/page';
 
 const DOCS: Record<string, unknown> = {
   bars: {
@@ -51,13 +51,12 @@ app.innerHTML = `
       <button id="draw">renderChart</button> <button id="clear">clear only</button> <span id="state">loading the chart module…</span></p>
     <p id="outcome" style="font-family:monospace"></p>
     <p><small id="mode"></small></p>
-    <div style="display:flex;gap:12px">
-      <textarea id="json" style="width:340px;height:320px;font-family:monospace;font-size:12px"></textarea>
-      <div id="grades" style="flex:1;height:320px;border:1px solid #ccc"></div>
+    <div style="display:flex;flex-wrap:wrap-reverse;gap:12px">
+      <textarea id="json" style="flex:1 1 300px;height:320px;font-family:monospace;font-size:12px"></textarea>
+      <div id="grades" style="flex:999 1 300px;min-width:0;height:320px;border:1px solid #ccc"></div>
     </div>
   </main>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 type Studgrade = { ensureEcharts(): Promise<boolean>; renderChart(id: string, json: string, clear?: boolean): void };
 const MODULE_URL: string = '/_content/Velmora.Shared/scripts/studgrade.js';
 

@@ -4,7 +4,7 @@
  * user's chosen file directly: the built direct-upload script, the loopback
  * storage endpoint, and what the storage received (type, size, the photo).
  */
-export {};
+import { $ } from '../lib/page';
 
 const app = document.getElementById('app') as HTMLElement;
 app.innerHTML = `
@@ -20,7 +20,6 @@ app.innerHTML = `
     <img id="preview" style="max-width:100%;border:1px solid #ccc">
   </main>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 type Upload = (url: string, inputId?: string, edge?: number, quality?: number) => Promise<unknown>;
 const script = document.createElement('script');
 script.src = '/_content/Velmora.SharedUi/scripts/velUploadDirect.js';

@@ -1,4 +1,5 @@
 // Road: Duty screen — a dialog with a text field near the bottom that stays above the soft keyboard
+import { $ } from '../lib/page';
 
 /*
  * Plays the duty-roster screen of the application layer: a roster and a
@@ -49,8 +50,6 @@ const FIELDS = [
   ['zbNote', '备注', '<textarea id="zbNote" rows="3" placeholder="交接事项"></textarea>'],
 ] as const;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-
 function openDialog(): void {
   const mask = document.createElement('div');
   mask.className = 'zb-mask';
@@ -66,25 +65,25 @@ function openDialog(): void {
   mask.addEventListener('click', (event) => {
     const act = (event.target as HTMLElement).closest('[data-act]')?.getAttribute('data-act');
     if (act === 'save') {
-      const value = (id: string) => byId<HTMLInputElement>(id).value;
+      const value = (id: string) => $<HTMLInputElement>(id).value;
       const row = document.createElement('tr');
       for (const id of ['zbDate', 'zbSlot', 'zbTeacher', 'zbNote']) {
         const cell = document.createElement('td');
         cell.textContent = value(id);
         row.append(cell);
       }
-      byId('roster').querySelector('tbody')?.append(row);
+      $('roster').querySelector('tbody')?.append(row);
     }
     if (act || event.target === mask) mask.remove();
   });
   document.body.append(mask);
 }
 
-byId('newDuty').addEventListener('click', openDialog);
+$('newDuty').addEventListener('click', openDialog);
 
 function showReadout(): void {
   const style = document.documentElement.style;
-  byId('readout').textContent =
+  $('readout').textContent =
     `--vel-vv-h: ${style.getPropertyValue('--vel-vv-h') || '—'}  --vel-vv-top: ${style.getPropertyValue('--vel-vv-top') || '—'}`;
 }
 new MutationObserver(showReadout).observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
@@ -93,5 +92,3 @@ const script = document.createElement('script');
 script.src = SCRIPT;
 script.onload = showReadout;
 document.head.append(script);
-
-export {};

@@ -6,6 +6,7 @@
  * service with progress, cancel and the requests the service received.
  */
 import { busyGuard } from '../lib/outcome';
+import { $ } from '../lib/page';
 
 type Fs = typeof import('../../src/entries/facescan');
 
@@ -42,7 +43,6 @@ app.innerHTML = `
     <details><summary>Requests the service received</summary><ol id="requests" style="font-family:monospace;font-size:12px"></ol></details>
   </main>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const MODULE_URL: string = '/_content/Velmora.SharedUi/scripts/facescan.js';
 const fsPromise = import(/* @vite-ignore */ MODULE_URL) as Promise<Fs>;
 const serversPromise = fetch('/playground/servers.json').then((r) => r.json() as Promise<Record<string, string>>);

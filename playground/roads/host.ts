@@ -5,6 +5,7 @@
  * receiver registers), opens confirm dialogs and starts downloads.
  */
 import { busyGuard, settled, watchDownloads } from '../lib/outcome';
+import { $, logTo } from '../lib/page';
 
 interface HostPage {
   velNativeCommand(cmd: string): boolean;
@@ -39,15 +40,10 @@ app.innerHTML = `
     </section>
   </main>`;
 
-const log = (text: string) => {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.getElementById('log')?.append(li);
-};
+const log = logTo('log');
 const receiver = {
   invokeMethodAsync: async (method: string, cmd: string) => log(`${method}("${cmd}") delivered`),
 };
-const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 const command = (cmd: string) => {
   const delivered = w.velNativeCommand(cmd);

@@ -1,4 +1,5 @@
 // Road: Leave screen — the medical-record photo from the camera or the gallery (photo-source sheet)
+import { $ } from '../lib/page';
 
 /*
  * Plays the student-leave screen of the application layer: a form whose photo
@@ -48,9 +49,8 @@ app.innerHTML = `
   <input type="file" class="xq-bl-file" id="xqBlGal" accept="image/*" />
 `;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const sheet = byId('xqBlSheet');
-const log = byId('log');
+const sheet = $('xqBlSheet');
+const log = $('log');
 const say = (line: string) => {
   log.textContent = `${new Date().toLocaleTimeString()} ${line}\n${log.textContent ?? ''}`.slice(0, 4000);
 };
@@ -62,16 +62,16 @@ function loadSheetScript(): void {
   document.head.append(script);
 }
 
-byId('addPhoto').addEventListener('click', () => sheet.classList.add('xq-bl-sheet-show'));
-byId('xqBlCancel').addEventListener('click', () => sheet.classList.remove('xq-bl-sheet-show'));
+$('addPhoto').addEventListener('click', () => sheet.classList.add('xq-bl-sheet-show'));
+$('xqBlCancel').addEventListener('click', () => sheet.classList.remove('xq-bl-sheet-show'));
 // A tap on the backdrop closes the sheet, as the screen does.
 sheet.addEventListener('click', (event) => {
   if (event.target === sheet) sheet.classList.remove('xq-bl-sheet-show');
 });
-byId('loadAgain').addEventListener('click', loadSheetScript);
+$('loadAgain').addEventListener('click', loadSheetScript);
 
 for (const id of ['xqBlCam', 'xqBlGal']) {
-  const input = byId<HTMLInputElement>(id);
+  const input = $<HTMLInputElement>(id);
   input.addEventListener('click', () => say(`${id} opened (value before: "${input.value}")`));
   input.addEventListener('change', () => {
     sheet.classList.remove('xq-bl-sheet-show');
@@ -85,12 +85,10 @@ for (const id of ['xqBlCam', 'xqBlGal']) {
       const caption = document.createElement('figcaption');
       caption.textContent = `${file.name} · ${Math.round(file.size / 1024)} KB`;
       figure.append(img, caption);
-      byId('photos').append(figure);
+      $('photos').append(figure);
       say(`${id} picked ${file.name}`);
     }
   });
 }
 
 loadSheetScript();
-
-export {};

@@ -4,7 +4,7 @@
  * is included (twice, as two screens might), the typesetter is fetched on the
  * first formula, and every change is typeset 120 ms after the last one.
  */
-export {};
+import { $ } from '../lib/page';
 
 const SAMPLES = [
   '勾股定理：$a^2 + b^2 = c^2$',
@@ -30,7 +30,6 @@ app.innerHTML = `
     </article>
   </main>`;
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const page = $('page');
 let counter = 0;
 

@@ -6,6 +6,8 @@
  * device holds it, so a reload shows what survived.
  */
 import type { NerrinDb } from '../../src/store/index';
+import { busyGuard } from '../lib/outcome';
+import { $ } from '../lib/page';
 
 const db = (window as unknown as { nerrinDb: NerrinDb }).nerrinDb;
 const app = document.getElementById('app') as HTMLElement;
@@ -31,7 +33,6 @@ app.innerHTML = `
     <div id="stores"></div>
   </main>`;
 
-const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const status = (text: string) => {
   $('status').textContent = text;
 };
@@ -210,14 +211,23 @@ async function render(): Promise<void> {
   }
 }
 
+// One call at a time: every button of the road is off until the call and the redraw are done.
+const busy = busyGuard(() => [...app.querySelectorAll('button')]);
+/** A frame in which the busy state shows, before the work (drawing a large photo holds the page). */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function act(label: string, fn: () => Promise<unknown>): Promise<void> {
-  try {
-    const result = await fn();
-    status(`${label} → ${JSON.stringify(result) ?? 'no value'}`);
-  } catch (err) {
-    status(`${label} failed: ${(err as Error).name}: ${(err as Error).message}`);
-  }
-  await render();
+  await busy(async () => {
+    status(`${label}: working…`);
+    await painted();
+    try {
+      const result = await fn();
+      status(`${label} → ${JSON.stringify(result) ?? 'no value'}`);
+    } catch (err) {
+      status(`${label} failed: ${(err as Error).name}: ${(err as Error).message}`);
+    }
+    await render();
+  });
 }
 
 $('set').onclick = () => void act('setItem', () => db.setItem($('key').value, $('value').value));

@@ -9,6 +9,7 @@
  */
 import type { ZoZezad } from '../../src/marking/index';
 import { busyGuard } from '../lib/outcome';
+import { $, clockStamp, logTo } from '../lib/page';
 
 interface QueuedRecord {
   id: number;
@@ -76,12 +77,7 @@ app.innerHTML = `
     <div class="up-images" id="upImages"></div>
   </div>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const log = (line: string) => {
-  const el = $('upLog');
-  el.textContent += `${new Date().toLocaleTimeString()} ${line}\n`;
-  el.scrollTop = el.scrollHeight;
-};
+const log = logTo('upLog', clockStamp);
 const status = (text: string, ok: boolean) => {
   const el = $('upStatus');
   el.textContent = text;

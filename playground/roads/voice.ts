@@ -8,6 +8,7 @@
 import { VOICE_PLAN, VOICE_WAV, voiceSamples, wavDataUrl } from '../../scripts/fixtures/voice/wav';
 import type { SpeechObject } from '../../src/media/speech/index';
 import type { MauiApp } from '../../src/platform/maui';
+import { $, logTo } from '../lib/page';
 
 type Speech = Required<Pick<SpeechObject, 'startRecording' | 'stopRecording' | 'playAudio' | 'stopSpeaking'>> &
   Pick<SpeechObject, 'playAudioAndWait'>;
@@ -46,12 +47,7 @@ app.innerHTML = `
     <ol id="log" style="font-family:monospace;font-size:13px"></ol>
   </main>`;
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const log = (text: string) => {
-  const item = document.createElement('li');
-  item.textContent = `${new Date().toISOString().slice(11, 23)}  ${text}`;
-  $('log').append(item);
-};
+const log = logTo('log', () => `${new Date().toISOString().slice(11, 23)}  `);
 let clipUrl = '';
 
 /** 16 kHz mono PCM text → samples, drawn and made playable. */

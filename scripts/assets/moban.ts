@@ -9,7 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 
-export const MOBAN_FILE = 'moban/template.xlsx';
+const MOBAN_FILE = 'moban/template.xlsx';
 
 const FIXED_DATE = new Date(Date.UTC(2024, 8, 1, 0, 0, 0));
 const THIN = { style: 'thin' as const };
@@ -64,7 +64,8 @@ export async function makeTemplateWorkbook(): Promise<Uint8Array> {
     }
     row.getCell(8).value = { formula: `SUM(E${r}:G${r})` };
   }
-  scores.headerFooter.oddFooter = '第 &P 页，共 &N 页';
+  // A section code first (&C: centred): readers other than one office suite refuse a footer without one.
+  scores.headerFooter.oddFooter = '&C第 &P 页，共 &N 页';
 
   const notes = book.addWorksheet('填写说明');
   notes.getColumn(1).width = 60;

@@ -8,7 +8,7 @@ import { DIST, ROOT } from '../paths';
 import { inside, pathOf, send, sendFile } from './http';
 
 /** URL path → file of playground/standins/. The application layer ships the real ones. */
-export const STANDINS: Record<string, string> = {
+const STANDINS: Record<string, string> = {
   '/lib/layout/layout.min.css': 'layout.min.css',
   '/_content/ControlKit.Icons/icons.css': 'icons.css',
   '/_content/ControlKit/controlkit.css': 'controlkit.css',
@@ -25,7 +25,7 @@ export const STANDINS: Record<string, string> = {
 };
 
 /** Mount points of dist/ folders, longest prefix first. */
-export const MOUNTS: [string, string][] = [
+const MOUNTS: [string, string][] = [
   ['/_content/Velmora.SharedUi/', 'shared-ui'],
   ['/_content/Velmora.Shared/', 'shared'],
   ['/', 'wwwroot'],

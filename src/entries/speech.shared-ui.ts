@@ -2,6 +2,8 @@
 // recorder, adds `playAudioAndWait` and calls the shell's load hook once.
 import { installSpeech, type SpeechObject } from '../media/speech/index';
 
+export type { SpeechObject } from '../media/speech/index';
+
 declare global {
   interface Window {
     /** Voice recording and playback; this copy (shared-ui, the app edition's host page) prefers the native shell's recorder and adds `playAudioAndWait`. */

@@ -5,6 +5,8 @@ import {
   type setDocumentTitle,
 } from '../host/web/index';
 
+export type { CompressSource, ConsoleHelper, JpegDataUrl } from '../host/web/index';
+
 declare global {
   interface Window {
     /** Sets the document's title; never fails. */

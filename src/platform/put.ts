@@ -32,8 +32,41 @@ export async function putOnce(
   body: BodyInit,
   headers: HeadersInit,
   client: { fetch: typeof fetch } = globalThis,
+  options: { readsFailedAnswer?: boolean } = {},
 ): Promise<Response> {
-  return await client.fetch(uploadTarget(putUrl), { method: 'PUT', headers, body, redirect: 'manual' });
+  const response = await client.fetch(uploadTarget(putUrl), { method: 'PUT', headers, body, redirect: 'manual' });
+  // Only a caller that reports a failure's text reads the answer itself.
+  if (isStored(response) || !options.readsFailedAnswer) finishAnswer(response);
+  return response;
+}
+
+/** Most of a PUT's answer that is read; storage answers a few bytes, and a longer body is cancelled. */
+const ANSWER_LIMIT = 64 * 1024;
+
+/**
+ * Reads the answer's body to its end in the background, or cancels it past
+ * the limit. Left unread, the browser cancels it once the answer is dropped,
+ * and the network panel shows a good upload as a failed request.
+ */
+function finishAnswer(response: Response): void {
+  const body = response.body;
+  if (!body || response.bodyUsed) return;
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    reader = body.getReader();
+  } catch {
+    return;
+  }
+  let read = 0;
+  const next = async (): Promise<void> => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+      if (read > ANSWER_LIMIT) return await reader.cancel();
+    }
+  };
+  next().catch(() => {});
 }
 
 /** Whether the PUT was answered by a redirect instead of by its target. */

@@ -1,6 +1,6 @@
 /** Loading a third-party library's script into the page when the page lacks the library. */
 
-export interface ScriptAttributes {
+interface ScriptAttributes {
   id?: string;
   /** Sets the `async` attribute; without it the element still loads without holding up the page. */
   async?: boolean;
@@ -60,6 +60,12 @@ export interface ScriptLoaderOptions {
   keepSuccess?: boolean;
   /** A failed element leaves the page, so that the next call starts with a fresh one (the default). */
   removeFailed?: boolean;
+  /**
+   * A script that loads without putting the library on the page (a web page
+   * answered in its place, say) is a failed load, like one that cannot be
+   * fetched.
+   */
+  requirePresent?: boolean;
   /** Runs before anything is added or waited on, e.g. to place the library's configuration. */
   prepare?(): void;
   /**
@@ -103,7 +109,7 @@ export function scriptLoader(options: ScriptLoaderOptions): () => Promise<void> 
       if (removeFailed) element?.remove();
       throw error;
     }
-    if (outcome === 'error') {
+    if (outcome === 'error' || (options.requirePresent && !options.present())) {
       if (removeFailed) element.remove();
       throw new Error(`${options.what} could not be loaded: ${src}`);
     }

@@ -17,34 +17,28 @@ export function positiveOr<F>(value: unknown, fallback: F): number | F {
   return n > 0 && Number.isFinite(n) ? n : fallback;
 }
 
-/**
- * A long-edge limit: `value` read as a number above 0, else `fallback`.
- * Unlike `positiveOr`, Infinity stands, as a limit that never shrinks.
- */
-export function readLongEdge(value: unknown, fallback: number): number {
-  const e = Number(value);
-  return e > 0 ? e : fallback;
-}
-
 /** JPEG quality when it reads as a finite number in (0, 1], else the fallback. */
 export function readQuality(value: unknown, fallback: number): number {
   const q = Number(value);
   return Number.isFinite(q) && q > 0 && q <= 1 ? q : fallback;
 }
 
-/** A failure's own message, when it has one that is not empty. */
-export function errorMessage(error: unknown): string | undefined {
+/**
+ * A failure's own message, when it has one that is not empty; undefined otherwise.
+ * The three readers of a failure's text are named by what they answer when it has no message.
+ */
+export function messageOrUndefined(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** The failure's message, or its text form when it has none. */
-export function failureText(error: unknown): string {
-  return errorMessage(error) ?? String(error);
+/** The failure's message, or its text form (`String(error)`) when it has none. */
+export function messageOrText(error: unknown): string {
+  return messageOrUndefined(error) ?? String(error);
 }
 
 /** The text of a failure: a thrown text itself, else its message; '' when it carries none. */
-export function messageOf(failure: unknown): string {
+export function messageOrEmpty(failure: unknown): string {
   if (typeof failure === 'string') return failure;
-  return errorMessage(failure) ?? '';
+  return messageOrUndefined(failure) ?? '';
 }

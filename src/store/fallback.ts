@@ -22,7 +22,7 @@ export function shouldDegradeToMemory(err: unknown): boolean {
   return STORAGE_FAILURE_NAMES.has(fieldText(err, 'name')) || STORAGE_FAILURE_MESSAGE.test(fieldText(err, 'message'));
 }
 
-export const MEMORY_MODE_WARNING = ' 不可用，已降级为内存模式（本次会话内数据可用，刷新/关闭页面后不保留）:';
+const MEMORY_MODE_WARNING = ' 不可用，已降级为内存模式（本次会话内数据可用，刷新/关闭页面后不保留）:';
 
 /** The one warning of the switch. */
 export function warnMemoryMode(reason: unknown): void {

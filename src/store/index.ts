@@ -11,7 +11,6 @@ import { dumpFromMemory, dumpFromStore, type PortalOps, portalOps } from './port
 import { type SnapshotOps, snapshotOps } from './snapshots';
 import { storeTables, type Tables } from './tables';
 
-export type { FactoryLookup } from './connection';
 export type {
   KeyValueItem,
   MarkingImage,

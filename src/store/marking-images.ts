@@ -40,7 +40,7 @@ export function newMarkingImage(
 }
 
 /** Oldest save first; the sort is stable, so equal times keep their order. */
-export function byLastModified(records: MarkingImage[]): MarkingImage[] {
+function byLastModified(records: MarkingImage[]): MarkingImage[] {
   return records.sort((a, b) => timeForOrder(a.lastModified) - timeForOrder(b.lastModified));
 }
 

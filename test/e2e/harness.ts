@@ -14,7 +14,7 @@ import { type Site, type SiteOptions, startSite as startLoopbackSite } from '../
 export type { Site };
 
 /** The built site with stand-ins and every loopback server of test/servers/. */
-export function startSite(options: SiteOptions = {}): Promise<Site> {
+function startSite(options: SiteOptions = {}): Promise<Site> {
   return startLoopbackSite({ servers: true, ...options });
 }
 

@@ -11,7 +11,7 @@
  *   count attempts and see the headers that arrived,
  * - reads an object back with its stored type (GET /object?bucket=&key=),
  * - plays the failures a phone meets on the way: /__fault/status-NNN/…
- *   answers NNN with an error document (empty-NNN with no body), /__fault/drop/… cuts the connection mid-body,
+ *   answers NNN with an error document (empty-NNN with no body, endless-NNN with one that never ends), /__fault/drop/… cuts the connection mid-body,
  *   /__fault/hang/… never answers, and /__fault/redirect-NNN/… answers the redirect NNN to
  *   /__fault/landing/…, a page that answers 200 to any method (a sign-in page, a captive portal).
  *
@@ -60,6 +60,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   bytes: number;
   status: number | null;
+  /** The client hung up on an answer that never ends. */
+  hungUp?: true;
 }
 
 function cors(res: ServerResponse): void {
@@ -271,6 +273,26 @@ export default async function start(): Promise<{ url: string; close(): Promise<v
           cors(res);
           res.writeHead(entry.status);
           res.end();
+        });
+        return;
+      }
+      const endless = /^endless-(\d{3})$/.exec(kind);
+      if (endless) {
+        // An error page that never ends (a broken proxy), written as fast as the client reads it.
+        req.resume();
+        req.on('end', () => {
+          entry.status = Number(endless[1]);
+          cors(res);
+          res.writeHead(entry.status, { 'content-type': 'text/html; charset=utf-8' });
+          const block = Buffer.alloc(64 * 1024, 'x');
+          const write = () => {
+            while (!res.destroyed && res.write(block));
+          };
+          res.on('drain', write);
+          res.on('close', () => {
+            entry.hungUp = true;
+          });
+          write();
         });
         return;
       }

@@ -15,6 +15,11 @@ export interface BuiltEntry {
   uncompressedSize?: number;
   compressedSize?: number;
   flags?: number;
+  /**
+   * The record points into an earlier entry's local part instead of a local
+   * part of its own: at that entry's local header, moved on by `skip` bytes.
+   */
+  pointsAt?: { entry: number; skip?: number };
 }
 
 export interface BuildOptions {
@@ -66,6 +71,10 @@ export function buildZip(entries: BuiltEntry[], options: BuildOptions = {}): Uin
   const names = entries.map((e) => new TextEncoder().encode(e.name));
   const offsets: number[] = [];
   entries.forEach((e, i) => {
+    if (e.pointsAt) {
+      offsets.push(offsets[e.pointsAt.entry]! + (e.pointsAt.skip ?? 0));
+      return;
+    }
     offsets.push(out.length - base);
     const name = names[i]!;
     const compressed = e.compressedSize ?? e.data.length;

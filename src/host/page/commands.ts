@@ -1,7 +1,7 @@
 import { invokeDetached } from '../../platform/callback';
 
 /** Commands held for a receiver that has not registered yet. */
-export const COMMAND_QUEUE_LIMIT = 8;
+const COMMAND_QUEUE_LIMIT = 8;
 
 export interface CommandSlots {
   __velNativeCommandQueue?: string[];

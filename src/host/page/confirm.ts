@@ -1,4 +1,4 @@
-export const CONFIRM_OVERLAY_ID = 'vel-confirm-overlay';
+const CONFIRM_OVERLAY_ID = 'vel-confirm-overlay';
 
 const OVERLAY_STYLE =
   'position:fixed;inset:0;background:rgba(0,0,0,.35);z-index:2147483000;display:flex;align-items:center;justify-content:center;padding:16px;box-sizing:border-box;';

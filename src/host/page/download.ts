@@ -2,7 +2,7 @@ import { clickTemporaryLink, downloadBlob } from '../../platform/download';
 import { hasFunction } from '../../platform/guard';
 
 /** How long a download's temporary link and object address live. */
-export const DOWNLOAD_CLEANUP_MS = 800;
+const DOWNLOAD_CLEANUP_MS = 800;
 
 /**
  * The name a download is saved under when the caller gives none: the last

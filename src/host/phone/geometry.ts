@@ -11,7 +11,7 @@ export interface VisibleBand {
 }
 
 /** The margin kept between a revealed field and the edges of the visible part of its dialog body. */
-export const REVEAL_MARGIN_PX = 16;
+const REVEAL_MARGIN_PX = 16;
 
 /** The values written into "--vel-vv-h" and "--vel-vv-top". */
 export function viewportStyleValues(band: VisibleBand): { height: string; top: string } {

@@ -1,9 +1,9 @@
 import { hasFlag } from '../../platform/guard';
 
-export const SHEET_BOUND_FLAG = '__qjBlSheetBound';
+const SHEET_BOUND_FLAG = '__qjBlSheetBound';
 
 /** Each option of the photo-source sheet and the file input it opens. */
-export const SHEET_OPTIONS = [
+const SHEET_OPTIONS = [
   { button: 'xqBlCamBtn', input: 'xqBlCam' },
   { button: 'xqBlGalBtn', input: 'xqBlGal' },
 ] as const;

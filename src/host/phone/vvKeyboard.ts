@@ -1,11 +1,11 @@
 import { hasFlag } from '../../platform/guard';
 import { revealScrollDelta, type VisibleBand, viewportStyleValues } from './geometry';
 
-export const VV_BOUND_FLAG = '__velVvKeyboardBound';
-export const MODAL_BODY_SELECTOR = '.zb-modal-body';
+const VV_BOUND_FLAG = '__velVvKeyboardBound';
+const MODAL_BODY_SELECTOR = '.zb-modal-body';
 /** The keyboard opens with an animation; the later tries catch the viewport once it has settled. */
-export const REVEAL_DELAYS_MS = [120, 320, 620] as const;
-export const ORIENTATION_SETTLE_MS = 300;
+const REVEAL_DELAYS_MS = [120, 320, 620] as const;
+const ORIENTATION_SETTLE_MS = 300;
 
 function visibleBand(win: Window): VisibleBand {
   const vv = win.visualViewport;

@@ -1,5 +1,5 @@
 import { canvasToJpegBlob, readBlobAsDataUrl, requireSurface, shrinkCanvas } from '../../platform/canvas';
-import { type DecodedImage, decodeImageBlob } from '../../platform/image';
+import { type DecodedImage, decodeImageBlob, TOO_LARGE } from '../../platform/image';
 import { fitWidthThenHeight } from './fit';
 import type { JpegDataUrl } from './types';
 
@@ -13,14 +13,21 @@ function toBlob(file: unknown): Blob {
 }
 
 const DECODE_FAILED = 'compressImage: the file could not be decoded as an image';
+const TOO_MANY_PIXELS = 'compressImage: the picture has more pixels than the page decodes';
 
-/** Bitmap first; an engine without the orientation option (or that refuses the format there) gets the image element. */
+/**
+ * Within the pixel budget, bitmap first; an engine without the orientation
+ * option (or that refuses the format there) gets the image element.
+ */
 async function decode(blob: Blob): Promise<DecodedImage> {
+  let decoded: Awaited<ReturnType<typeof decodeImageBlob>>;
   try {
-    return await decodeImageBlob(blob, { awaitDecode: true });
+    decoded = await decodeImageBlob(blob, { awaitDecode: true });
   } catch (cause) {
     throw new Error(DECODE_FAILED, { cause });
   }
+  if (decoded === TOO_LARGE) throw new Error(TOO_MANY_PIXELS);
+  return decoded;
 }
 
 async function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
@@ -34,7 +41,8 @@ async function readDataUrl(blob: Blob): Promise<JpegDataUrl> {
 /**
  * Fits a picture into a box of maxWidth × maxHeight (width first, never enlarged)
  * and re-encodes it as a JPEG data address at `quality` (encoder default when absent).
- * Rejects with an Error naming the step that failed.
+ * Rejects with an Error naming the step that failed; a picture of more pixels
+ * than the page decodes is refused before any is decoded.
  */
 export async function compressImage(
   file: CompressSource,

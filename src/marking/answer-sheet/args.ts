@@ -22,7 +22,7 @@ function studentsOf(value: unknown): (StudentEntry | null | undefined)[] {
 }
 
 /** Group form when the second argument is a list whose first element carries a students list. */
-export function isGroupForm(second: unknown): second is unknown[] {
+function isGroupForm(second: unknown): second is unknown[] {
   return Array.isArray(second) && isRecord(second[0]) && Array.isArray(second[0].students);
 }
 
@@ -46,7 +46,7 @@ export function readArguments(second: unknown, third: unknown): ReadArguments {
   };
 }
 
-export function answerSheetFileName(given: string, groups: Group[], studentCount: number): string {
+function answerSheetFileName(given: string, groups: Group[], studentCount: number): string {
   let name = given;
   if (name === '') {
     const only = groups.length === 1 ? groups[0] : undefined;

@@ -2,22 +2,29 @@ import { toCellText } from '../workbook/index';
 import { cellRef, enStyleCenterBold, SheetDraft, styleBold, styleInstruction, stylePlain } from './draft';
 import type { BuiltSheet, Group, PageMargins, StudentEntry } from './types';
 
-export const COL_COUNT = 16;
-export const WIDTH_WCH = 5.25;
-export const WIDTH_INSTRUCTION_WCH = 100;
-export const LAST_ROW = 26;
-export const GAP_ROWS = 2;
-export const BLOCK_STRIDE = LAST_ROW + GAP_ROWS;
-export const HEIGHT_HPT = 27;
-export const CARD_LABEL_ROWS = [0, 7, 14, 21] as const;
-export const CARD_NOTE_ROWS = [5, 12, 19, 26] as const;
+/** The columns of a card: the number grid the print area covers. */
+const CARD_COLUMNS = 15;
+/**
+ * The sixteenth column of the card sheet (0-based), right of the cards: one
+ * wide column (`WIDTH_INSTRUCTION_WCH`) holding the instruction text, outside
+ * the print area.
+ */
+const INSTRUCTION_COLUMN = CARD_COLUMNS;
+const WIDTH_WCH = 5.25;
+const WIDTH_INSTRUCTION_WCH = 100;
+const LAST_ROW = 26;
+const GAP_ROWS = 2;
+const BLOCK_STRIDE = LAST_ROW + GAP_ROWS;
+const HEIGHT_HPT = 27;
+const CARD_LABEL_ROWS = [0, 7, 14, 21] as const;
+const CARD_NOTE_ROWS = [5, 12, 19, 26] as const;
 export const LABEL_CLASS = '班级';
 export const LABEL_NAME = '姓名';
 export const LABEL_ID = '学号';
-export const NOTE_TEXT = '注意：1、填答案要正规，不要出格。2、修改答案请先擦除，不要划掉后重写。';
+const NOTE_TEXT = '注意：1、填答案要正规，不要出格。2、修改答案请先擦除，不要划掉后重写。';
 
 const CM = 1 / 2.54;
-export const PAGE_MARGINS: PageMargins = Object.freeze({
+const PAGE_MARGINS: PageMargins = Object.freeze({
   top: 1.5 * CM,
   right: 1 * CM,
   bottom: 1.5 * CM,
@@ -26,13 +33,13 @@ export const PAGE_MARGINS: PageMargins = Object.freeze({
   footer: 0.3,
 });
 
-export const CHOICE_INSTRUCTION =
+const CHOICE_INSTRUCTION =
   '说明：这是第一种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的4个答题卡，方便批量印制。表格可根据需要议成任意题数（最好不超过100题）。也可以将班级、姓名、学号留空，让学生自己填写，但极易因书写潦草导致错误识别，不提倡。';
-export const MIXED_INSTRUCTION =
+const MIXED_INSTRUCTION =
   '说明：这是第二种形式的答题卡。页面已设置好，A4页面，每张纸印同一学生的2个选择题答题卡和2个解答题空白框（每张答题卡下方紧跟一个空白框）。选择题在答题卡上填涂，解答题写在空白框内。表格可根据需要改成任意题数（最好不超过100题）。';
 
 /** Rows of one student page of the English sheet. */
-export const EN_PAGE_ROWS = 28;
+const EN_PAGE_ROWS = 28;
 
 /** The English sheet's breaks: above every student page but the first. */
 export function englishBreakRows(totalRows: number): number[] {
@@ -40,12 +47,10 @@ export function englishBreakRows(totalRows: number): number[] {
   for (let r = EN_PAGE_ROWS; r < totalRows; r += EN_PAGE_ROWS) rows.push(r);
   return rows;
 }
-export const EN_ROW_HPT = 26.5;
-export const EN_SEL_TITLE = '一、单选:1-20每题1.5分 21-40每题2.5分 41-55每题1分';
-export const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
-export const EN_ANS_TITLE = '三、解答:写作第一节: 66.得分（      ）写作第二节：67.得分（      ）';
-
-const CARD_COLUMNS = 15;
+const EN_ROW_HPT = 26.5;
+const EN_SEL_TITLE = '一、单选:1-20每题1.5分 21-40每题2.5分 41-55每题1分';
+const EN_FILL_TITLE = '二、填空:56-65每题1.5分';
+const EN_ANS_TITLE = '三、解答:写作第一节: 66.得分（      ）写作第二节：67.得分（      ）';
 
 /** One student to draw: the trimmed class text and the entry's fields as text. */
 interface PageStudent {
@@ -87,7 +92,7 @@ function answerRow(d: SheetDraft, r: number, from = 0): void {
   for (let c = from; c < CARD_COLUMNS; c++) d.setCellBorder(r, c, 's', '', false);
 }
 
-export function renderCardAt(d: SheetDraft, r: number, s: PageStudent): void {
+function renderCardAt(d: SheetDraft, r: number, s: PageStudent): void {
   renderLabelRow(d, r, s);
   numberRow(d, r + 1, 1);
   answerRow(d, r + 2);
@@ -97,11 +102,11 @@ export function renderCardAt(d: SheetDraft, r: number, s: PageStudent): void {
 }
 
 /** The choice card `card` (0 to 3) of student page `page`. */
-export function renderCard(d: SheetDraft, page: number, card: 0 | 1 | 2 | 3, s: PageStudent): void {
+function renderCard(d: SheetDraft, page: number, card: 0 | 1 | 2 | 3, s: PageStudent): void {
   renderCardAt(d, page * BLOCK_STRIDE + CARD_LABEL_ROWS[card], s);
 }
 
-export function renderSubjectiveBox(d: SheetDraft, page: number, card: 1 | 3): void {
+function renderSubjectiveBox(d: SheetDraft, page: number, card: 1 | 3): void {
   const top = page * BLOCK_STRIDE + CARD_LABEL_ROWS[card] - 1;
   const bottom = page * BLOCK_STRIDE + CARD_NOTE_ROWS[card];
   const last = CARD_COLUMNS - 1;
@@ -129,11 +134,11 @@ export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Grou
     if (mode === 'choice') renderCard(d, p, 3, s);
     else renderSubjectiveBox(d, p, 3);
   }
-  d.setCell(0, COL_COUNT - 1, 's', mode === 'choice' ? CHOICE_INSTRUCTION : MIXED_INSTRUCTION, styleInstruction);
-  d.merge(0, COL_COUNT - 1, 1, COL_COUNT - 1);
+  d.setCell(0, INSTRUCTION_COLUMN, 's', mode === 'choice' ? CHOICE_INSTRUCTION : MIXED_INSTRUCTION, styleInstruction);
+  d.merge(0, INSTRUCTION_COLUMN, 1, INSTRUCTION_COLUMN);
 
   const totalRows = BLOCK_STRIDE * n - 1;
-  const widths = [...new Array<number>(COL_COUNT - 1).fill(WIDTH_WCH), WIDTH_INSTRUCTION_WCH];
+  const widths = [...new Array<number>(CARD_COLUMNS).fill(WIDTH_WCH), WIDTH_INSTRUCTION_WCH];
   const height = (r: number) => (r % BLOCK_STRIDE < LAST_ROW ? HEIGHT_HPT : undefined);
   const sheet = d.finish(totalRows, widths, height, PAGE_MARGINS);
   // A break above every later student page, so the page boundary never
@@ -148,7 +153,7 @@ export function buildAnswerSheetWorksheet(mode: 'choice' | 'mixed', groups: Grou
   };
 }
 
-export function renderEnCard(d: SheetDraft, r: number, s: PageStudent, withTitle: boolean): void {
+function renderEnCard(d: SheetDraft, r: number, s: PageStudent, withTitle: boolean): void {
   const last = CARD_COLUMNS - 1;
   renderLabelRow(d, r, s);
   let row = r + 1;

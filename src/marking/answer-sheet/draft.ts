@@ -26,9 +26,9 @@ function bordered(base: CellStyle): CellStyle {
 
 export const stylePlain = style(14, 'left', 'center');
 export const styleBold = style(14, 'left', 'center', { bold: true });
-export const styleCenter = style(14, 'center', 'center');
-export const styleBorderPlain = bordered(stylePlain);
-export const styleBorderCenter = bordered(styleCenter);
+const styleCenter = style(14, 'center', 'center');
+const styleBorderPlain = bordered(stylePlain);
+const styleBorderCenter = bordered(styleCenter);
 export const styleInstruction = style(14, 'left', 'center', { red: true, wrap: true });
 export const enStyleCenterBold = style(14, 'center', 'center', { bold: true });
 export const styleLabelInfo = style(12, 'center', 'center', { bold: true, wrap: true });

@@ -21,11 +21,11 @@ import type { AnswerSheetOptions, BuiltSheet, Group, StudentEntry, StudentGroup 
 const ANSWER_SHEET_OPTIONS = { ...WRITE_OPTIONS, bookSST: true } as const;
 const URL_RELEASE_MS = 2000;
 
-export const SHEET_CHOICE = '选择题答题卡';
-export const SHEET_MIXED = '选择解答题答题卡';
-export const SHEET_ENGLISH = '英语答题卡';
-export const SHEET_LABELS = '学生标签';
-export const SHEET_ROSTER = '汇总名单';
+const SHEET_CHOICE = '选择题答题卡';
+const SHEET_MIXED = '选择解答题答题卡';
+const SHEET_ENGLISH = '英语答题卡';
+const SHEET_LABELS = '学生标签';
+const SHEET_ROSTER = '汇总名单';
 
 type WorkBook = ReturnType<XlsxLib['utils']['book_new']>;
 type WorkSheet = Parameters<XlsxLib['utils']['book_append_sheet']>[1];
@@ -45,7 +45,7 @@ export interface AnswerSheetWorkbook {
 }
 
 /** Builds the whole workbook in memory: three card sheets, the labels when there are students, the roster. */
-export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
+function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): AnswerSheetWorkbook {
   const workbook = xlsx.utils.book_new();
   const setups: (PrintSetup | undefined)[] = [];
   const printAreas: DefinedName[] = [];
@@ -79,7 +79,7 @@ export function buildAnswerSheetWorkbook(xlsx: XlsxLib, groups: Group[]): Answer
 }
 
 /** The written workbook with the print settings the writer leaves out. */
-export async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
+async function writeOut(xlsx: XlsxLib, book: AnswerSheetWorkbook): Promise<Uint8Array> {
   return writeWorkbook(xlsx, book.workbook, ANSWER_SHEET_OPTIONS, book.setups);
 }
 

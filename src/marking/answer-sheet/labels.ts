@@ -3,12 +3,12 @@ import { LABEL_CLASS, LABEL_ID, LABEL_NAME, studentFields } from './cards';
 import { cellRef, SheetDraft, styleDesc, styleLabelId, styleLabelInfo } from './draft';
 import type { BuiltSheet, Group, PageMargins } from './types';
 
-export const COL_COUNT_LABEL = 10;
-export const ROWS_PER_STUDENT = 26;
-export const W_COL_LABEL = 8.5;
-export const W_COL_DESC = 100;
-export const H_ROW_LABEL = 30;
-export const MARGINS_LABEL: PageMargins = Object.freeze({
+const COL_COUNT_LABEL = 10;
+const ROWS_PER_STUDENT = 26;
+const W_COL_LABEL = 8.5;
+const W_COL_DESC = 100;
+const H_ROW_LABEL = 30;
+const MARGINS_LABEL: PageMargins = Object.freeze({
   top: 1 / 2.54,
   right: 1 / 2.54,
   bottom: 1 / 2.54,
@@ -16,10 +16,10 @@ export const MARGINS_LABEL: PageMargins = Object.freeze({
   header: 0,
   footer: 0,
 });
-export const LABEL_INSTRUCTION =
+const LABEL_INSTRUCTION =
   '说明：这是第二种答题卡形式。类似高考、研究生考试考生的条形码，贴在任意答题卡上方，即可识别该学生，进行阅卷。答题卡的形式可以为表格形式，也可以为简易的形式，如：1-5：ABCDA 6-10：DBADB……或者：1.A 2.B 3.C……这种。只要在试卷任意位置写上答案，学生标签往上一贴，AI即可精准批阅。';
 
-export const ROSTER_WIDTHS = [14, 14, 18] as const;
+const ROSTER_WIDTHS = [14, 14, 18] as const;
 
 /** The short class text of the labels: "高三年级5班" gives "高三.5". */
 export function fmtClass(value: unknown): string {

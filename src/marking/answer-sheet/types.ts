@@ -18,7 +18,7 @@ export interface Cell {
   s: CellStyle | number;
 }
 
-export interface CellAddress {
+interface CellAddress {
   r: number;
   c: number;
 }

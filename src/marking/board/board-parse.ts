@@ -25,19 +25,12 @@ export interface BoardData {
   title: string;
 }
 
-export const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
-export const RESULT_HEADERS_FULL = [
-  '答题卡序号',
-  '答题人ID',
-  '姓名',
-  '题号',
-  '题型',
-  '标准答案',
-  '作答',
-  '分值',
-  '得分',
-];
-export const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
+const ANSWER_HEADERS = ['题型', '题号', '答案', '分值'];
+const RESULT_HEADERS_FULL = ['答题卡序号', '答题人ID', '姓名', '题号', '题型', '标准答案', '作答', '分值', '得分'];
+const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
+
+/** A decimal point: a "." between two digits ("No.7" and "7." hold none). */
+const DECIMAL_POINT = /\d\.\d/;
 
 /**
  * Integer reading of a cell: everything but digits and the minus sign is
@@ -45,8 +38,8 @@ export const RESULT_HEADERS_NO_CARD = RESULT_HEADERS_FULL.slice(1);
  * A decimal fraction is cut at its point, so "1.5" reads 1 rather than 15.
  */
 export function toInt(text: string): number {
-  const point = text.indexOf('.');
-  const whole = point >= 0 ? text.slice(0, point) : text;
+  const point = DECIMAL_POINT.exec(text);
+  const whole = point ? text.slice(0, point.index + 1) : text;
   const match = /^-?\d+/.exec(whole.replace(/[^0-9-]/g, ''));
   if (!match) return 0;
   const value = Number.parseInt(match[0], 10);
@@ -54,7 +47,7 @@ export function toInt(text: string): number {
 }
 
 /** Removes every white-space character wherever it stands. */
-export function normalizeHeaderText(text: string): string {
+function normalizeHeaderText(text: string): string {
   return text.replace(/\s+/g, '');
 }
 

@@ -55,7 +55,7 @@ export function printBoard(containerId: string, title?: string | null): void {
     const doc = frame.contentDocument;
     if (!doc) throw new Error('print frame has no document');
     doc.open();
-    doc.write(buildPrintDocument(container.innerHTML, printTitle(title, document.title), location.href));
+    doc.write(buildPrintDocument(container.innerHTML, printTitle(title, document.title), document.baseURI));
     doc.close();
     schedulePrint(frame, doc);
   } catch {

@@ -109,7 +109,7 @@ export function imageDrawSize(
  * height plus 10, so it reserves that much (reserving only height plus the
  * gap of 6 would cut off the last image when the padding is small).
  */
-export function contentHeight(blocks: readonly LayoutBlock[]): number {
+function contentHeight(blocks: readonly LayoutBlock[]): number {
   let total = 0;
   for (const block of blocks) {
     total += block.kind === 'image' ? block.height + IMAGE_TAIL : block.height + BLOCK_GAP;
@@ -156,7 +156,7 @@ export function surfaceScales(
 }
 
 /** Where each line and image lands, in layout pixels, in painting order. */
-export type PaintStep<Image = unknown> =
+type PaintStep<Image = unknown> =
   | { kind: 'line'; text: string; x: number; y: number }
   | { kind: 'image'; image: Image; x: number; y: number; width: number; height: number };
 

@@ -1,5 +1,5 @@
 import { encodeJpegDataUrl, fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
-import { loadImageElement } from '../../platform/image';
+import { loadImageWithinBudget, TOO_LARGE } from '../../platform/image';
 import { blobImageSize, exceedsPixelBudget } from '../../platform/image-size';
 import { wrapText } from '../../platform/text';
 import {
@@ -61,7 +61,7 @@ type Block = LayoutBlock<HTMLImageElement>;
  * loses only its own image instead of tainting the picture). Null leaves the
  * image out: no source, empty, too many pixels, or out of time.
  */
-async function toDataUrl(
+async function decodableSource(
   src: string,
   held: Held,
   signal: AbortSignal,
@@ -99,21 +99,22 @@ async function loadImage(
   held: Held,
   signal: AbortSignal,
 ): Promise<HTMLImageElement | null> {
-  let element: HTMLImageElement;
+  let element: HTMLImageElement | typeof TOO_LARGE;
   try {
-    element = await loadImageElement(source.url, source.anonymous, signal);
+    element = await loadImageWithinBudget(source.url, source.anonymous, signal);
   } catch {
     return null;
   }
+  if (element === TOO_LARGE) return null;
   held.images.push(element);
-  return exceedsPixelBudget({ width: element.naturalWidth, height: element.naturalHeight }) ? null : element;
+  return element;
 }
 
 async function imageBlock(img: Element, settings: RenderSettings, held: Held): Promise<Block | null> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), renderTimings.imageWaitMs);
   try {
-    const source = await toDataUrl(img.getAttribute('src') ?? '', held, deadline.signal);
+    const source = await decodableSource(img.getAttribute('src') ?? '', held, deadline.signal);
     if (!source) return null;
     const element = await loadImage(source, held, deadline.signal);
     if (!element) return null;

@@ -14,18 +14,18 @@ const CAMERA_ERROR_TEXTS: ReadonlyMap<string, string> = new Map(
   }),
 );
 
-export const INSECURE_CONTEXT_MESSAGE =
+const INSECURE_CONTEXT_MESSAGE =
   '当前页面不是 HTTPS 安全连接，浏览器禁止网页调用摄像头。请把地址栏里的 http:// 改成 https:// 后重新打开本页面';
 
 /** An error with a platform-style name and a message made for the user. */
-export function namedError(name: string, message: string, cause?: unknown): Error {
+function namedError(name: string, message: string, cause?: unknown): Error {
   const error = new Error(message, cause === undefined ? undefined : { cause });
   error.name = name;
   return error;
 }
 
 /** The user-facing text followed by the error name in full-width parentheses. */
-export function withErrorName(text: string, name: string): string {
+function withErrorName(text: string, name: string): string {
   return `${text}\uFF08${name}\uFF09`;
 }
 

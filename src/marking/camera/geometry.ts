@@ -2,9 +2,9 @@
 import { fitLongEdge } from '../../platform/fit';
 import { positiveOr, readNumber, readQuality } from '../../platform/values';
 
-export const DEFAULT_JPEG_QUALITY = 0.95;
+const DEFAULT_JPEG_QUALITY = 0.95;
 
-export interface PageRect {
+interface PageRect {
   left: number;
   top: number;
   width: number;
@@ -52,7 +52,7 @@ export interface CoverFit {
   OY: number;
 }
 
-export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Nearest whole number, halves up. */
 const round = (v: number): number => Math.round(v);
@@ -88,7 +88,7 @@ export function coverFit(vw: number, vh: number, W: number, H: number, route: Co
 }
 
 /** The element's view size: laid-out size, else client size, at least 1. */
-export function viewSize(element: PageRect, clientWidth: number, clientHeight: number): { W: number; H: number } {
+function viewSize(element: PageRect, clientWidth: number, clientHeight: number): { W: number; H: number } {
   return {
     W: Math.max(1, element.width || clientWidth || 1),
     H: Math.max(1, element.height || clientHeight || 1),

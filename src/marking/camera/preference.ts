@@ -1,6 +1,6 @@
 /** The saved camera choice, kept across page loads. */
 
-export const CAMERA_PREF_KEY = 'zoZezad.lastCamera';
+const CAMERA_PREF_KEY = 'zoZezad.lastCamera';
 
 export type Lens = 'user' | 'environment';
 
@@ -9,8 +9,8 @@ export interface CameraPreference {
   facingMode: Lens | null;
 }
 
-export const cleanDeviceId = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-export const cleanLens = (v: unknown): Lens | null => (v === 'user' || v === 'environment' ? v : null);
+const cleanDeviceId = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const cleanLens = (v: unknown): Lens | null => (v === 'user' || v === 'environment' ? v : null);
 
 /** Reads a stored text; anything but a JSON object is no choice. */
 export function parseCameraPreference(text: string | null | undefined): CameraPreference | null {

@@ -1,9 +1,9 @@
 /** Pure size rules of the viewfinder overlay resizers, in percent of the container. */
 
-export const MIN_PERCENT = 20;
-export const MAX_PERCENT = 100;
+const MIN_PERCENT = 20;
+const MAX_PERCENT = 100;
 
-export const clampPercent = (v: number): number => Math.min(MAX_PERCENT, Math.max(MIN_PERCENT, v));
+const clampPercent = (v: number): number => Math.min(MAX_PERCENT, Math.max(MIN_PERCENT, v));
 
 /** An initial size: the value read as a number (null and "" read as 0), else the fallback; then held in range. */
 export function initialPercent(value: unknown, fallback: number): number {

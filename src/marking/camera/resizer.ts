@@ -30,7 +30,7 @@ function laidOutSize(el: HTMLElement): { width: number; height: number } {
   return { width: Math.max(1, r.width || el.clientWidth), height: Math.max(1, r.height || el.clientHeight) };
 }
 
-export function _createOverlayResizer(
+function _createOverlayResizer(
   containerId: string,
   overlayId: string,
   initialWidthPercent: unknown,

@@ -66,7 +66,7 @@ export async function ensureDevices(): Promise<void> {
 }
 
 /** The device after `currentId` in the current device list, wrapping; none for an empty list. */
-export function getNextDeviceId(currentId: unknown): string | null {
+function getNextDeviceId(currentId: unknown): string | null {
   return nextDeviceId(_state.devices, currentId);
 }
 

@@ -32,7 +32,7 @@ export function isShutterKey(code: unknown, key: unknown): boolean {
   );
 }
 
-export const DEFAULT_SHUTTER_HOST_ID = 'zoZezadPage';
+const DEFAULT_SHUTTER_HOST_ID = 'zoZezadPage';
 
 /** The key code browsers give key-downs that an input method handles. */
 const IME_KEY_CODE = 229;

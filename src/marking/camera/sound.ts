@@ -1,10 +1,7 @@
 import { _state, type ShutterAudio } from './state';
 
 /** Where the shutter sound may be found, in order of preference (relative to the page). */
-export const SHUTTER_SOURCES: readonly string[] = [
-  '_content/Velmora.SharedUi/sounds/shutter.mp3',
-  'sounds/shutter.mp3',
-];
+const SHUTTER_SOURCES: readonly string[] = ['_content/Velmora.SharedUi/sounds/shutter.mp3', 'sounds/shutter.mp3'];
 
 function isPlaying(player: HTMLAudioElement): boolean {
   return !player.paused && !player.ended;

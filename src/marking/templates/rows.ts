@@ -1,6 +1,6 @@
 import { cutSheetName, replaceForbiddenSheetChars, SheetNameSet, toCellValue } from '../workbook/index';
 
-export type StudentIdCell = string | number | boolean | Date;
+type StudentIdCell = string | number | boolean | Date;
 export type StudentIdRow = [StudentIdCell, StudentIdCell, StudentIdCell, StudentIdCell];
 /** A row as handed in: 级部, 班级, 姓名, 学号; values past the fourth are dropped, missing ones are empty. */
 export type StudentIdRowInput = readonly (StudentIdCell | null | undefined)[];
@@ -32,7 +32,7 @@ export function normaliseRows(rows: unknown): StudentIdRow[] {
 }
 
 /** The list sheet's base name: the default when missing, forbidden characters replaced, cut to 31. Not trimmed. */
-export function sanitize(sheetName: unknown): string {
+function sanitize(sheetName: unknown): string {
   const raw = sheetName === undefined || sheetName === null || sheetName === '' ? LIST_SHEET_NAME : String(sheetName);
   return cutSheetName(replaceForbiddenSheetChars(raw));
 }

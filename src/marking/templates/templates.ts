@@ -1,5 +1,5 @@
 import { downloadBlob } from '../../platform/download';
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 import {
   asByteArray,
   DENSE_ROWS,
@@ -151,7 +151,7 @@ export async function downloadTemplateWithStudentIds(
       xlsx.writeFile(book, fileName, { ...WRITE_OPTIONS });
     }
   } catch (error) {
-    showAlert(`生成含学号模板失败：${failureText(error)}`);
+    showAlert(`生成含学号模板失败：${messageOrText(error)}`);
   }
 }
 

@@ -1,9 +1,18 @@
 import { fillWhite, JPEG_DATA_URL_PREFIX, makeSurface, shrinkCanvas } from '../../platform/canvas';
 import { fitLongEdge } from '../../platform/fit';
-import { type DecodedImage, decodeImageBlob } from '../../platform/image';
+import { type DecodedImage, decodeImageBlob, TOO_LARGE, type TooLarge } from '../../platform/image';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
-import { readLongEdge, readQuality } from '../../platform/values';
+import { readQuality } from '../../platform/values';
 import { _zoZezadToUint8Array } from './host-bytes';
+
+/**
+ * A long-edge limit: `value` read as a number above 0, else `fallback`.
+ * Unlike `positiveOr` of the platform values, Infinity stands, as a limit that never shrinks.
+ */
+export function readLongEdge(value: unknown, fallback: number): number {
+  const e = Number(value);
+  return e > 0 ? e : fallback;
+}
 
 /**
  * The application layer goes on working with the photos it compresses here,
@@ -13,11 +22,11 @@ const HANDED_BACK_LONG_EDGE = 2200;
 const DEFAULT_QUALITY = 0.85;
 /** Shorter texts are what the encoder answers for a surface it could not hold. */
 const MIN_DATA_URL_LENGTH = 64;
-/** An image whose header asks for more pixels than the page decodes. */
+/** An image that has more pixels than the page decodes. */
 const IMAGE_TOO_LARGE = 'Image too large';
 
-/** Decodes bytes off the main thread where the platform can; rejects when they are no image. */
-function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
+/** Decodes bytes within the pixel budget, off the main thread where the platform can; rejects when they are no image. */
+function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage | TooLarge> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   return decodeImageBlob(blob, { explicitOrientation: false });
 }
@@ -25,8 +34,8 @@ function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
 /**
  * Decodes a photo from `HostBytes`, scales it to the long-edge limit and
  * answers a JPEG data URL; null when there are no bytes or no usable result.
- * Fails with "Image too large", before decoding, when the header gives more
- * pixels than the page's budget.
+ * Fails with "Image too large", before decoding, when the image has more
+ * pixels than the page's budget (its header says so, or the decoder does).
  */
 export async function compressImageBytesToDataUrl(
   imageBytes: unknown,
@@ -35,14 +44,18 @@ export async function compressImageBytesToDataUrl(
 ): Promise<string | null> {
   const bytes = _zoZezadToUint8Array(imageBytes);
   if (!bytes || bytes.length === 0) return null;
+
+  // The header answers cheaply for most photos; the decoder's own size below decides for every format.
   if (exceedsPixelBudget(imageHeaderSize(bytes))) throw new Error(IMAGE_TOO_LARGE);
 
-  let image: DecodedImage;
+  let decoded: DecodedImage | TooLarge;
   try {
-    image = await decodeImageBytes(bytes);
+    decoded = await decodeImageBytes(bytes);
   } catch {
     throw new Error('Image load failed');
   }
+  if (decoded === TOO_LARGE) throw new Error(IMAGE_TOO_LARGE);
+  const image = decoded;
   try {
     const size = fitLongEdge(image.width, image.height, readLongEdge(maxLongEdge, HANDED_BACK_LONG_EDGE));
     const surface = makeSurface(size.width, size.height, { alpha: false });

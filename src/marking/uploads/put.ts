@@ -1,3 +1,4 @@
+import { FAILURE_TEXT_LIMIT, readAnswerStart, utf8Length } from '../../platform/answer-text';
 import { failedStatus, isRedirect, isStored, putOnce } from '../../platform/put';
 import { uploadHeaders } from './headers';
 
@@ -41,16 +42,20 @@ export async function putDataUrlPublic(
 ): Promise<void> {
   requireUploadParameters(putUrl);
   const blob = await readDataUrlSource(dataUrl);
-  const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders));
+  const response = await putOnce(putUrl, blob, uploadHeaders(contentType || 'image/jpeg', extraHeaders), globalThis, {
+    readsFailedAnswer: true,
+  });
   if (!isStored(response)) {
     // A redirect has no status or body of its own to report.
     if (isRedirect(response)) throw new Error('OSS PUT ?: redirect');
+    const head = `OSS PUT ?: ${response.status} `;
     let text = '';
     try {
-      text = await response.text();
+      // A storage error page is a few lines; a huge or endless one is not held whole.
+      text = await readAnswerStart(response, FAILURE_TEXT_LIMIT - 1 - utf8Length(head));
     } catch {
       // An unreadable body still reports the status.
     }
-    throw new Error(`OSS PUT ?: ${response.status} ${text}`);
+    throw new Error(head + text);
   }
 }

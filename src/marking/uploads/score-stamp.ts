@@ -1,14 +1,14 @@
 import { fillWhite, isJpegDataUrl, makeSurface, shrinkCanvas } from '../../platform/canvas';
-import { loadImageElement } from '../../platform/image';
-import { messageOf } from '../../platform/values';
+import { loadImageWithinBudget, TOO_LARGE } from '../../platform/image';
+import { messageOrEmpty } from '../../platform/values';
 import { _zoZezadToUint8Array } from './host-bytes';
 import { commentText, scoreLine, stampLayout, wrapComment } from './stamp-layout';
 
 const STAMP_QUALITY = 0.85;
 
 /** The stamp operations reject with the bare text, which is what their callers read. */
-function failureText(error: unknown): string {
-  return messageOf(error) || 'Render failed';
+function messageOrText(error: unknown): string {
+  return messageOrEmpty(error) || 'Render failed';
 }
 
 function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: number): void {
@@ -20,7 +20,8 @@ function outlined(ctx: CanvasRenderingContext2D, text: string, x: number, y: num
  * Draws the score, an optional title and the comment in red with a white
  * outline onto the top left of the image at `imageUrl`, and answers the
  * stamped image as a JPEG data URL of the image's own size; rejects with the
- * bare text "Image load failed" when the image cannot be decoded.
+ * bare text "Image load failed" when the image cannot be decoded, and also,
+ * before any pixel is decoded, when it has more pixels than the page decodes.
  */
 export async function renderScoreOnCanvas(
   imageUrl: string,
@@ -28,12 +29,13 @@ export async function renderScoreOnCanvas(
   comment?: string | null,
   title?: string | null,
 ): Promise<string> {
-  let img: HTMLImageElement;
+  let img: HTMLImageElement | typeof TOO_LARGE;
   try {
-    img = await loadImageElement(String(imageUrl), true);
+    img = await loadImageWithinBudget(String(imageUrl), true);
   } catch {
     throw 'Image load failed';
   }
+  if (img === TOO_LARGE) throw 'Image load failed';
   const width = img.naturalWidth;
   const height = img.naturalHeight;
   const surface = makeSurface(width, height);
@@ -71,7 +73,7 @@ export async function renderScoreOnCanvas(
     }
     return dataUrl;
   } catch (error) {
-    throw failureText(error);
+    throw messageOrText(error);
   } finally {
     shrinkCanvas(canvas);
   }

@@ -72,7 +72,7 @@ function tailStart(xml: string): number {
   return Math.max(end, 0);
 }
 
-export function hasWorksheetElement(xml: string, name: TailElement): boolean {
+function hasWorksheetElement(xml: string, name: TailElement): boolean {
   return findElement(xml, name, tailStart(xml)) >= 0;
 }
 
@@ -90,7 +90,7 @@ export function insertWorksheetElement(xml: string, name: TailElement, markup: s
 }
 
 /** Manual page breaks above each of the zero-based rows. */
-export function rowBreaksXml(rows: readonly number[]): string {
+function rowBreaksXml(rows: readonly number[]): string {
   let brks = '';
   for (const id of rows) brks += `<brk id="${id}" max="16383" man="1"/>`;
   return `<rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${brks}</rowBreaks>`;
@@ -130,7 +130,7 @@ function lastSheetDataEnd(part: Uint8Array): number {
  * cells, by far the bulk of the part, are copied as bytes. Gives the same
  * array back when nothing changes.
  */
-export function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uint8Array {
+function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uint8Array {
   const at = Math.max(lastSheetDataEnd(part), 0);
   const tail = new TextDecoder().decode(part.subarray(at));
   const next = applyPrintSetup(tail, setup);
@@ -143,7 +143,7 @@ export function applyPrintSetupToBytes(part: Uint8Array, setup: PrintSetup): Uin
 }
 
 /** The writer stores the workbook's n-th sheet (from 1) under this path. */
-export function worksheetPath(sheetNumber: number): string {
+function worksheetPath(sheetNumber: number): string {
   return `xl/worksheets/sheet${sheetNumber}.xml`;
 }
 
@@ -169,28 +169,38 @@ export async function finishWorkbookPackage(
   const bytes = asByteArray(written);
   if (!zipLib || (!pack && !setups.some(Boolean))) return bytes;
   try {
-    const zip = await zipLib.loadAsync(bytes);
-    const edits = await Promise.all(
-      setups.map(async (setup, index) => {
-        if (!setup) return false;
-        const path = worksheetPath(index + 1);
-        const entry = zip.file(path);
-        if (!entry) return false;
-        const part = await entry.async('uint8array');
-        const next = applyPrintSetupToBytes(part, setup);
-        if (next === part) return false;
-        // the entry keeps the writer's date, so the same workbook gives the same bytes
-        zip.file(path, next, { createFolders: false, date: entry.date });
-        return true;
-      }),
-    );
-    if (!pack && !edits.some(Boolean)) return bytes;
-    // the fastest level: the parts are rewritten whole, and it still packs them
-    // far tighter than the writer does
-    return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+    return await repackWorkbook(bytes, setups, zipLib, pack);
   } catch {
     return bytes;
   }
+}
+
+/** The package step of `finishWorkbookPackage`, failing with its failure. */
+async function repackWorkbook(
+  bytes: Uint8Array,
+  setups: readonly (PrintSetup | undefined)[],
+  zipLib: JSZipLib,
+  pack: boolean,
+): Promise<Uint8Array> {
+  const zip = await zipLib.loadAsync(bytes);
+  const edits = await Promise.all(
+    setups.map(async (setup, index) => {
+      if (!setup) return false;
+      const path = worksheetPath(index + 1);
+      const entry = zip.file(path);
+      if (!entry) return false;
+      const part = await entry.async('uint8array');
+      const next = applyPrintSetupToBytes(part, setup);
+      if (next === part) return false;
+      // the entry keeps the writer's date, so the same workbook gives the same bytes
+      zip.file(path, next, { createFolders: false, date: entry.date });
+      return true;
+    }),
+  );
+  if (!pack && !edits.some(Boolean)) return bytes;
+  // the fastest level: the parts are rewritten whole, and it still packs them
+  // far tighter than the writer does
+  return await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
 }
 
 type Workbook = Parameters<XlsxLib['write']>[0];
@@ -216,7 +226,14 @@ export async function writeWorkbook(
 ): Promise<Uint8Array> {
   if (!zipLib) return writtenBytes(xlsx.write(book, { ...options, type: 'buffer' }));
   const stored = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: false }));
-  return finishWorkbookPackage(stored, setups, zipLib, true);
+  try {
+    return await repackWorkbook(stored, setups, zipLib, true);
+  } catch {
+    // The stored parts are several times the file's size: the writer
+    // compresses instead, and the print settings go in where they still can.
+    const packed = writtenBytes(xlsx.write(book, { ...options, type: 'buffer', compression: true }));
+    return finishWorkbookPackage(packed, setups, zipLib);
+  }
 }
 
 /** What the writer answered, as a byte array; an answer that holds no bytes fails. */

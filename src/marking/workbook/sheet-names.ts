@@ -5,7 +5,7 @@
  */
 
 /** Longest sheet name spreadsheet programs accept, in UTF-16 code units. */
-export const SHEET_NAME_MAX = 31;
+const SHEET_NAME_MAX = 31;
 
 const FORBIDDEN = /[\\/?*[\]:]/g;
 

@@ -8,7 +8,7 @@
  * refusing them, a script that fails to load), the caller makes the workbook
  * on the page instead, as it does from then on.
  */
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 import { getJsZip, getXlsx, type XlsxLib } from './libs';
 
 /** Marks the worker, so that this script, loaded there, serves it. */
@@ -24,6 +24,14 @@ const OWN_FILE = /\/zoZezad\.camera\.js$/i;
 
 /** How long the worker stays after its last answer, warmed up for the next workbook. */
 const IDLE_MS = 10_000;
+
+/**
+ * How long a new worker may take to load its scripts and say so. The site
+ * serves scripts uncached, so the worker fetches the writer again; a request
+ * that never answers would otherwise hold every workbook of the page, though
+ * the page has the writer and can make them itself.
+ */
+const START_MS = 10_000;
 
 /**
  * A job takes plain data (it crosses to the worker as a structured clone)
@@ -44,6 +52,8 @@ interface FailureText {
 }
 
 type Reply =
+  /** The worker's first message: its scripts are loaded and it serves jobs. */
+  | { ready: true }
   | { id: number; bytes: ArrayBuffer }
   | { id: number; failure: FailureText }
   /** The worker cannot run this job (a library missing there): the page makes it. */
@@ -65,7 +75,7 @@ function failureOf(error: unknown): FailureText {
   const name = (error as { name?: unknown } | null | undefined)?.name;
   return {
     name: typeof name === 'string' && name !== '' ? name : 'Error',
-    message: failureText(error),
+    message: messageOrText(error),
   };
 }
 
@@ -100,6 +110,7 @@ export function serveWorkbookJobs(
       }
     })();
   };
+  scope.postMessage({ ready: true });
 }
 
 /** This script's own address, read while it runs as a classic script of the page. */
@@ -139,6 +150,8 @@ interface Running {
   address: string;
   pending: Map<number, Pending>;
   idle: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the worker unless it says it is ready in time; cleared by its first message. */
+  starting: ReturnType<typeof setTimeout> | undefined;
 }
 
 let running: Running | null = null;
@@ -149,6 +162,7 @@ let refused = false;
 function endWorker(run: Running): void {
   if (running === run) running = null;
   if (run.idle !== undefined) clearTimeout(run.idle);
+  if (run.starting !== undefined) clearTimeout(run.starting);
   run.worker.terminate();
   objectUrls?.revoke(run.address);
 }
@@ -190,10 +204,17 @@ function startWorker(scripts: string[]): Running | null {
       address,
       pending: new Map(),
       idle: undefined,
+      starting: undefined,
     };
+    // A worker still loading its scripts when the bound is up is given up:
+    // its calls, and every later one, are made on the page.
+    run.starting = setTimeout(() => refuse(run), START_MS);
     run.worker.onmessage = (event: MessageEvent<Reply>) => {
       const reply = event.data;
-      if ('bytes' in reply) settle(run, reply.id, (p) => p.resolve(new Uint8Array(reply.bytes)));
+      if ('ready' in reply) {
+        clearTimeout(run.starting);
+        run.starting = undefined;
+      } else if ('bytes' in reply) settle(run, reply.id, (p) => p.resolve(new Uint8Array(reply.bytes)));
       else if ('failure' in reply) settle(run, reply.id, (p) => p.reject(errorOf(reply.failure)));
       else {
         refused = true;

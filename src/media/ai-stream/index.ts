@@ -1,2 +1,2 @@
 // The AI answer stream, with the platform it reads the page through.
-export { type StreamPlatform, streamFollowUp } from './stream';
+export { streamFollowUp } from './stream';

@@ -52,7 +52,7 @@ function contentOf(part: unknown): string | undefined {
  * otherwise grow the page without limit.
  */
 export const MAX_LINE_LENGTH = 4 * 1024 * 1024;
-export const LINE_TOO_LONG_MESSAGE = 'AI 响应的一行数据超过 4 MB，已停止读取。';
+const LINE_TOO_LONG_MESSAGE = 'AI 响应的一行数据超过 4 MB，已停止读取。';
 
 /**
  * Splits decoded text into lines at line feeds. The buffer keeps only the

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT_LIMIT, readAnswerStart, utf8Length } from '../../platform/answer-text';
 import { invokeAwaited } from '../../platform/callback';
 import { extractDelta, LineBuffer, parseLine } from './lines';
 
@@ -8,8 +9,8 @@ export interface StreamPlatform {
   now: () => number;
 }
 
-export const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
-export const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
+const FAILED_STATUS_PREFIX = 'AI 请求失败: ';
+const NO_STREAM_MESSAGE = '浏览器未返回可流式读取响应。';
 
 function pagePlatform(): StreamPlatform {
   return {
@@ -48,8 +49,9 @@ export async function streamFollowUp(
 
   const response = await platform.fetch(url, { method: 'POST', headers, body: payload });
   if (!response.ok) {
-    const text = await response.text();
-    throw new Error(`${FAILED_STATUS_PREFIX}${response.status} ${text}`);
+    const head = `${FAILED_STATUS_PREFIX}${response.status} `;
+    // The whole message, head included, stays within the limit.
+    throw new Error(head + (await readAnswerStart(response, FAILURE_TEXT_LIMIT - 1 - utf8Length(head))));
   }
   const body = response.body;
   if (!body || typeof body.getReader !== 'function') throw new Error(NO_STREAM_MESSAGE);

@@ -9,7 +9,7 @@ export const DEFAULT_MAX_EDGE = 1280;
 /** The fallback `compressImage`'s limit for a side the caller leaves out. */
 const FALLBACK_SIDE_LIMIT = 1280;
 /** A photo within the long edge and at most this size is sent untouched. */
-export const KEEP_AS_IS_BYTES = 512 * 1024;
+const KEEP_AS_IS_BYTES = 512 * 1024;
 
 export function isPdf(type: string, name: string): boolean {
   return /pdf/i.test(type) || /\.pdf$/i.test(name);

@@ -1,9 +1,9 @@
 /** Direct upload of a chosen file to a presigned PUT URL, photos compressed first. */
 import { canvasToJpegBlob, shrinkCanvas } from '../../platform/canvas';
 import { fitLongEdge } from '../../platform/fit';
-import { loadImageElement } from '../../platform/image';
+import { loadImageWithinBudget, TOO_LARGE } from '../../platform/image';
 import { failedStatus, isStored, putOnce } from '../../platform/put';
-import { errorMessage, positiveOr } from '../../platform/values';
+import { messageOrUndefined, positiveOr } from '../../platform/values';
 import { drawOnWhite, naturalSize } from './image';
 import {
   chooseFile,
@@ -24,7 +24,7 @@ const firstFileOf = (input: unknown): File | null =>
   input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
 
 /** The file to send, chosen before anything is awaited. */
-export function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
+function pickFile(win: Window & UploadWindow, inputId?: string | null): File | null {
   const doc = win.document;
   const named = inputId ? firstFileOf(doc.getElementById(inputId)) : null;
   const everyFirstFile = [...doc.querySelectorAll('input')]
@@ -36,7 +36,8 @@ export function pickFile(win: Window & UploadWindow, inputId?: string | null): F
 
 /**
  * Published as `velCompressImage`: a JPEG within the long edge, or the file
- * itself (small enough already, GIF/WebP, undecodable, any failure).
+ * itself (small enough already, GIF/WebP, undecodable, more pixels than the
+ * page decodes, any failure).
  */
 export async function compressImageAsync(file: Blob, maxEdge?: number, quality?: number): Promise<Blob> {
   const limit = positiveOr(maxEdge, DEFAULT_MAX_EDGE);
@@ -45,7 +46,8 @@ export async function compressImageAsync(file: Blob, maxEdge?: number, quality?:
     if (isNeverReencoded(file.type)) return file;
     const url = URL.createObjectURL(file);
     try {
-      const img = await loadImageElement(url);
+      const img = await loadImageWithinBudget(url);
+      if (img === TOO_LARGE) return file;
       const { width, height } = naturalSize(img, 0);
       if (!width || !height) return file;
       if (keepsPhoto(width, height, file.size, limit)) return file;
@@ -61,7 +63,14 @@ export async function compressImageAsync(file: Blob, maxEdge?: number, quality?:
   }
 }
 
-/** The fallback `compressImage`: always re-encodes to a JPEG data URL within the larger of the two limits. */
+/** An image with more pixels than the page decodes: the fallback `compressImage` refuses it before decoding. */
+const IMAGE_TOO_LARGE = 'Image too large';
+
+/**
+ * The fallback `compressImage`: always re-encodes to a JPEG data URL within
+ * the larger of the two limits; rejects with "Image too large" for more pixels
+ * than the page decodes.
+ */
 export async function compressImage(
   input: string | Blob,
   maxWidth?: number,
@@ -72,7 +81,8 @@ export async function compressImage(
   const q = positiveOr(quality, DEFAULT_QUALITY);
   const url = typeof input === 'string' ? null : URL.createObjectURL(input);
   try {
-    const img = await loadImageElement(url ?? (input as string));
+    const img = await loadImageWithinBudget(url ?? (input as string));
+    if (img === TOO_LARGE) throw new Error(IMAGE_TOO_LARGE);
     const { width, height } = naturalSize(img, 1);
     const size = fitLongEdge(width, height, limit);
     const canvas = drawOnWhite(img, size.width, size.height);
@@ -105,7 +115,7 @@ export function createUploader(win: Window & UploadWindow) {
       if (!isStored(response)) return { ok: false, error: `http-${failedStatus(response)}` };
       return { ok: true, size: body.size || 0 };
     } catch (error) {
-      return { ok: false, error: errorMessage(error) ?? 'exception' };
+      return { ok: false, error: messageOrUndefined(error) ?? 'exception' };
     }
   };
 }

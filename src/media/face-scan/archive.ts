@@ -3,8 +3,10 @@
  * bounds set by what the archive holds rather than by what it says: entries
  * are counted by walking the directory's records (the end record's count may
  * lie), every record is listed even when two share a name, and an entry is
- * inflated with a running byte limit (its declared size may lie too). Only
- * small windows of the file are held, never the whole archive.
+ * inflated with a running byte limit (its declared size may lie too). No
+ * byte is read for two entries: records that share a local header make the
+ * archive unusable, and an entry whose data runs into the next one's is
+ * unreadable. Only small windows of the file are held, never the whole archive.
  */
 import { Inflate } from 'fflate';
 
@@ -18,6 +20,12 @@ export interface ArchiveEntry {
   uncompressedSize: number;
   /** Where the entry's local header starts in the file. */
   localOffset: number;
+  /**
+   * Where what follows the entry starts: the next local header in the file,
+   * or the directory. The entry's data must end by then, so that no byte of
+   * the file is read as part of two entries.
+   */
+  dataLimit: number;
 }
 
 export type ArchiveListing =
@@ -32,7 +40,7 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const EOCD_BYTES = 22;
 /** The end record plus the longest comment. */
-export const ZIP_TAIL_BYTES = EOCD_BYTES + 0xffff;
+const ZIP_TAIL_BYTES = EOCD_BYTES + 0xffff;
 const CENTRAL_BYTES = 46;
 const LOCAL_BYTES = 30;
 const WINDOW = 256 * 1024;
@@ -134,7 +142,7 @@ function entryName(flags: number, raw: Uint8Array, fields: Map<number, Uint8Arra
 }
 
 /** Reads one directory record at `head`; the sizes and offset past 4 GB come from its ZIP64 field. */
-function centralRecord(head: Uint8Array, variable: Uint8Array, delta: number): ArchiveEntry {
+function centralRecord(head: Uint8Array, variable: Uint8Array, delta: number): Omit<ArchiveEntry, 'dataLimit'> {
   const flags = u16(head, 8);
   const nameLength = u16(head, 28);
   const fields = extraFields(variable.subarray(nameLength, nameLength + u16(head, 30)));
@@ -183,18 +191,44 @@ export async function listArchive(file: Blob, maxEntries: number): Promise<Archi
     if (moved > 0 && (await isCentral(end.cdOffset + moved))) delta = moved;
     else return end.entries === 0 ? { kind: 'entries', entries: [] } : { kind: 'not-a-zip' };
   }
-  const entries: ArchiveEntry[] = [];
-  let at = end.cdOffset + delta;
+  const records: Omit<ArchiveEntry, 'dataLimit'>[] = [];
+  const directoryStart = end.cdOffset + delta;
+  let at = directoryStart;
   while (at + CENTRAL_BYTES <= end.limit) {
     const head = await reader.read(at, CENTRAL_BYTES);
     if (u32(head, 0) !== CENTRAL) break;
-    if (entries.length >= maxEntries) return { kind: 'too-many' };
+    if (records.length >= maxEntries) return { kind: 'too-many' };
     const variableLength = u16(head, 28) + u16(head, 30);
     const variable = await reader.read(at + CENTRAL_BYTES, variableLength);
-    entries.push(centralRecord(head, variable, delta));
+    records.push(centralRecord(head, variable, delta));
     at += CENTRAL_BYTES + variableLength + u16(head, 32);
   }
-  return { kind: 'entries', entries };
+  const limits = dataLimits(
+    records.map((r) => r.localOffset),
+    directoryStart,
+  );
+  if (!limits) return { kind: 'not-a-zip' };
+  return { kind: 'entries', entries: records.map((r, i) => ({ ...r, dataLimit: limits[i] as number })) };
+}
+
+/**
+ * For each local header offset, where the next one (or the directory)
+ * starts; null when two records share one header, which no archiver writes
+ * and which would have one entry's data read, and inflated, again and again.
+ */
+function dataLimits(offsets: readonly number[], directoryStart: number): number[] | null {
+  const order = offsets.map((_, i) => i).sort((a, b) => (offsets[a] as number) - (offsets[b] as number));
+  const limits = new Array<number>(offsets.length);
+  for (let k = 0; k < order.length; k++) {
+    const here = offsets[order[k] as number] as number;
+    const next = k + 1 < order.length ? (offsets[order[k + 1] as number] as number) : undefined;
+    if (next === here) return null;
+    let limit = next ?? Number.POSITIVE_INFINITY;
+    // Data before the directory ends by it; a header past it is bounded by the next one, or the file's end.
+    if (here < directoryStart) limit = Math.min(limit, directoryStart);
+    limits[order[k] as number] = limit;
+  }
+  return limits;
 }
 
 /** The stored bytes of `entry`, after its local header; null when they are not there. */
@@ -203,7 +237,7 @@ async function entryData(file: Blob, entry: ArchiveEntry): Promise<Blob | null> 
   if (local.length < LOCAL_BYTES || u32(local, 0) !== LOCAL) return null;
   const start = entry.localOffset + LOCAL_BYTES + u16(local, 26) + u16(local, 28);
   const end = start + entry.compressedSize;
-  return end <= file.size ? file.slice(start, end) : null;
+  return end <= file.size && end <= entry.dataLimit ? file.slice(start, end) : null;
 }
 
 /** Inflates `data` until its end or until more than `maxBytes` come out. */

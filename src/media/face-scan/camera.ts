@@ -4,9 +4,9 @@
  * while the old one still holds the device) and why the last start failed.
  */
 import { stopStream } from '../../platform/media';
-import { failureText } from '../../platform/values';
+import { messageOrText } from '../../platform/values';
 
-export type Facing = 'environment' | 'user';
+type Facing = 'environment' | 'user';
 
 /** The current lens: the wanted one from a start's beginning, then the one its stream reports. */
 let _fsFacing = 'environment';
@@ -18,12 +18,12 @@ let _fsLastError = '';
 let stops = 0;
 
 /** Time a released camera needs before some phones hand out the other lens. */
-export const CAMERA_RELEASE_WAIT_MS = 250;
-export const CAMERA_WIDTH = 1280;
-export const INSECURE_CONTEXT_ERROR = 'insecure-context: mediaDevices unavailable';
-export const VIDEO_MISSING_ERROR = 'video element missing';
+const CAMERA_RELEASE_WAIT_MS = 250;
+const CAMERA_WIDTH = 1280;
+const INSECURE_CONTEXT_ERROR = 'insecure-context: mediaDevices unavailable';
+const VIDEO_MISSING_ERROR = 'video element missing';
 /** Why a start answered false when a stop came while it was still opening. */
-export const START_CALLED_OFF_ERROR = 'AbortError camera stopped before it started';
+const START_CALLED_OFF_ERROR = 'AbortError camera stopped before it started';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -38,9 +38,9 @@ function findVideo(videoId: string): HTMLVideoElement | null {
 }
 
 /** "name message", the name empty when the failure has none. */
-export function cameraFailureText(error: unknown): string {
+function cameraFailureText(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
-  return `${typeof name === 'string' ? name : ''} ${failureText(error)}`;
+  return `${typeof name === 'string' ? name : ''} ${messageOrText(error)}`;
 }
 
 async function openStream(facing: string): Promise<MediaStream> {
@@ -148,7 +148,7 @@ export async function fsCycleCamera(videoId: string): Promise<string | null> {
   return (await fsStartCamera(videoId, wanted)) ? _fsFacing : null;
 }
 
-/** The lens last asked for or reported ("user", "environment"), "" before any start; never fails. */
+/** The lens last asked for or reported ("user", "environment"), "environment" before any start; never fails. */
 export function fsGetFacing(): string {
   return _fsFacing;
 }

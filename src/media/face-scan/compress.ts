@@ -1,6 +1,7 @@
 import { canvasToJpegBlob, fillWhite, readBlobAsDataUrl, requireSurface, shrinkCanvas } from '../../platform/canvas';
 import { fitLongEdge } from '../../platform/fit';
-import { type DecodedImage, decodeImageBlob } from '../../platform/image';
+import { type DecodedImage, decodeImageBlob, TOO_LARGE } from '../../platform/image';
+import { PHOTO_TOO_LARGE } from './names';
 
 /** Budget-sized JPEGs of face photos and video frames. */
 
@@ -23,7 +24,7 @@ export function fitsBudget(base64Chars: number, maxKB: number): boolean {
 export type Drawable = CanvasImageSource;
 
 /** The base64 of a blob, without the data-URL prefix. */
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const text = await readBlobAsDataUrl(blob);
   return text.slice(text.indexOf(',') + 1);
 }
@@ -57,18 +58,23 @@ export async function toCanvasB64(source: Drawable, w: number, h: number, maxKB:
 }
 
 /** Text of a photo that neither decoder can read. */
-export const UNDECODABLE_IMAGE = '图片无法解码';
+const UNDECODABLE_IMAGE = '图片无法解码';
 
 /**
  * Decodes a photo upright (the stored EXIF orientation applied); where the
- * bitmap decoder refuses, an image element tries through an object URL.
+ * bitmap decoder refuses, an image element tries through an object URL. A
+ * photo of more pixels than the page decodes fails with "照片过大" before any
+ * pixel is decoded.
  */
 async function decodePhoto(blob: Blob): Promise<DecodedImage> {
+  let decoded: DecodedImage | typeof TOO_LARGE;
   try {
-    return await decodeImageBlob(blob);
+    decoded = await decodeImageBlob(blob);
   } catch {
     throw new Error(UNDECODABLE_IMAGE);
   }
+  if (decoded === TOO_LARGE) throw new Error(PHOTO_TOO_LARGE);
+  return decoded;
 }
 
 /** The decoded photo itself: a bitmap (for the caller to close) or an image element. */
@@ -78,19 +84,12 @@ export async function blobToBitmap(blob: Blob): Promise<DecodedImage['source']> 
 
 /**
  * Decodes, compresses and frees a photo: the shared road of picked, posted and
- * batch photos. A photo of more than `maxPixels` fails with `tooLarge`.
+ * batch photos, each refused with "照片过大" above the page's pixel budget.
  */
-export async function photoToBase64(
-  blob: Blob,
-  maxKB: number,
-  maxPixels = Number.POSITIVE_INFINITY,
-  tooLarge = '',
-): Promise<string> {
+export async function photoToBase64(blob: Blob, maxKB: number): Promise<string> {
   const image = await decodePhoto(blob);
   try {
-    const { width, height } = image;
-    if (width * height > maxPixels) throw new Error(tooLarge);
-    return await toCanvasB64(image.source, width, height, maxKB);
+    return await toCanvasB64(image.source, image.width, image.height, maxKB);
   } finally {
     image.release();
   }

@@ -1,21 +1,17 @@
 /** Plain rules of the batch registration: which entries are photos, whose they are, what is sent. */
 
-import { MAX_IMAGE_PIXELS } from '../../platform/image-size';
-
 export const NOT_A_STUDENT_NUMBER = '文件名须为学号';
 export const ZIP_LIBRARY_UNAVAILABLE = '压缩组件加载失败';
 export const NOT_A_ZIP = '不是有效的zip压缩包';
 /** A hostile or mistaken archive: more entries than a batch takes. */
 export const TOO_MANY_ENTRIES = '压缩包文件过多';
-/** An entry whose photo would take more memory to decode than a batch allows. */
+/** A photo (a batch entry, a picked or posted one) with more pixels than the page decodes. */
 export const PHOTO_TOO_LARGE = '照片过大';
 /** An entry whose bytes cannot be taken out of the archive: damaged, cut, encrypted or packed by an unknown method. */
 export const ENTRY_UNREADABLE = '压缩包内照片无法读取';
 
 /** Entries an archive may hold for a batch to open it (folders and other files included). */
 export const MAX_ARCHIVE_ENTRIES = 10_000;
-/** Decoded pixels one photo may have: the page's one budget, which every phone camera's photo fits. */
-export const MAX_PHOTO_PIXELS = MAX_IMAGE_PIXELS;
 /** Uncompressed bytes one photo entry may declare or unpack to. */
 export const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
 

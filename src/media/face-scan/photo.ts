@@ -38,7 +38,7 @@ export async function fsCapture(videoId: string, maxKB?: number): Promise<string
   }
 }
 
-/** The input's chosen photo as JPEG base64 within `maxKB` (default 400), clearing the choice; null when none is chosen, rejects when the photo cannot be read. */
+/** The input's chosen photo as JPEG base64 within `maxKB` (default 400), clearing the choice; null when none is chosen, rejects when the photo cannot be read ("照片过大" for more pixels than the page decodes). */
 export async function fsPickFile(inputId: string, maxKB?: number): Promise<string | null> {
   const chosen = firstFile(inputId);
   if (!chosen) return null;

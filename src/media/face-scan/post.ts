@@ -1,12 +1,12 @@
 /** JSON posts from the page straight to the service, and the photo posting. */
 import { JPEG_DATA_URL_PREFIX } from '../../platform/canvas';
-import { failureText, positiveOr } from '../../platform/values';
+import { messageOrText, positiveOr } from '../../platform/values';
 import { photoToBase64 } from './compress';
 import { capturePutAnswer } from './names';
 import { clearInput, firstFile } from './photo';
 
 /** Budget of a posted photo unless the caller names one. */
-export const POSTED_PHOTO_KB = 500;
+const POSTED_PHOTO_KB = 500;
 
 /** One POST of JSON text; the only header is the content type, and there is no time limit. */
 export function postJsonText(url: string, body: string): Promise<Response> {
@@ -22,11 +22,11 @@ export async function fsPostJson(url: string, obj: unknown): Promise<string> {
     const text = await response.text();
     return JSON.stringify({ ok: response.ok, status: response.status, text });
   } catch (error) {
-    return JSON.stringify({ ok: false, status: 0, text: failureText(error) });
+    return JSON.stringify({ ok: false, status: 0, text: messageOrText(error) });
   }
 }
 
-/** Compresses the chosen photo (default 500 KB) and POSTs it as a data URL; answers a JSON text with ok, or ok false and the error ("未获取到照片" when none is chosen). */
+/** Compresses the chosen photo (default 500 KB) and POSTs it as a data URL; answers a JSON text with ok, or ok false and the error ("未获取到照片" when none is chosen, "照片过大" for more pixels than the page decodes). */
 export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?: number): Promise<string> {
   const chosen = firstFile(inputId);
   if (!chosen) return JSON.stringify({ ok: false, error: '未获取到照片' });
@@ -36,6 +36,6 @@ export async function fsCapturePut(inputId: string, uploadApiUrl: string, maxKB?
     const response = await postJsonText(uploadApiUrl, JSON.stringify({ DataUrl: `${JPEG_DATA_URL_PREFIX}${base64}` }));
     return capturePutAnswer(response.status, await response.text());
   } catch (error) {
-    return JSON.stringify({ ok: false, error: failureText(error) });
+    return JSON.stringify({ ok: false, error: messageOrText(error) });
   }
 }

@@ -2,7 +2,7 @@
 import { invokeAwaited } from '../../platform/callback';
 import { exceedsPixelBudget, imageHeaderSize } from '../../platform/image-size';
 import { scriptLoader } from '../../platform/script';
-import { failureText, positiveOr } from '../../platform/values';
+import { messageOrText, positiveOr } from '../../platform/values';
 import { type ArchiveEntry, listArchive, readEntry } from './archive';
 import { photoToBase64 } from './compress';
 import {
@@ -12,7 +12,6 @@ import {
   isPhotoEntry,
   MAX_ARCHIVE_ENTRIES,
   MAX_PHOTO_BYTES,
-  MAX_PHOTO_PIXELS,
   NOT_A_STUDENT_NUMBER,
   NOT_A_ZIP,
   PHOTO_TOO_LARGE,
@@ -28,7 +27,7 @@ import { clearInput, FACE_PHOTO_KB, firstFile } from './photo';
 import { postJsonText } from './post';
 
 /** The ZIP library's script, beside the screens' library's other scripts. */
-export const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
+const ZIP_LIBRARY_PATH = '_content/Velmora.SharedUi/scripts/jszip.min.js';
 
 /** The ZIP library the page loads; the batch reads archives itself, within bounds the library does not keep. */
 interface ZipLibrary {
@@ -69,9 +68,10 @@ async function registerEntry(
   if (read.kind === 'too-big') return PHOTO_TOO_LARGE;
   if (read.kind === 'unreadable') return ENTRY_UNREADABLE;
   const bytes = read.bytes;
+  // The header refuses most oversized photos at once; the decoder's own size decides before any pixel is decoded.
   if (exceedsPixelBudget(imageHeaderSize(bytes))) return PHOTO_TOO_LARGE;
   const photo = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const base64 = await photoToBase64(photo, maxKB, MAX_PHOTO_PIXELS, PHOTO_TOO_LARGE);
+  const base64 = await photoToBase64(photo, maxKB);
   const response = await postJsonText(url, registrationBody(fields, studentId, base64));
   return registrationError(response.status, parseJsonOrNull(await response.text()));
 }
@@ -122,7 +122,7 @@ export async function fsBatchRegisterZip(
       try {
         error = await registerEntry(chosen.file, entry, studentId, url, fields, budget);
       } catch (failure) {
-        error = failureText(failure);
+        error = messageOrText(failure);
       }
     }
     if (error === null) ok += 1;

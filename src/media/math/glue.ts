@@ -7,11 +7,11 @@ import { hasMarkedObject } from '../../platform/guard';
 import { scriptLoader } from '../../platform/script';
 import { applyTypesetterDefaults, containsLatex, type TypesetterConfig } from './latex';
 
-export const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
-export const TYPESETTER_MARKER = 'data-vel-mathjax';
-export const TYPESETTER_MARKER_VALUE = 'tex-svg';
-export const TYPESETTER_SRC = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
-export const DEBOUNCE_MS = 120;
+const TYPESETTER_SCRIPT_ID = 'vel-mathjax-tex-svg';
+const TYPESETTER_MARKER = 'data-vel-mathjax';
+const TYPESETTER_MARKER_VALUE = 'tex-svg';
+const TYPESETTER_SRC = '/_content/Velmora.SharedUi/scripts/tex-svg.js';
+const DEBOUNCE_MS = 120;
 /**
  * How long a typesetter element that the page placed itself may take to
  * produce the typesetter. A fetch that failed by a network error leaves no
@@ -49,7 +49,7 @@ interface MathWindow {
  * Keeps only the outermost of nested roots: the typesetter would find a formula
  * once per root that holds it and typeset the same text twice.
  */
-export function outermostRoots(roots: readonly Element[]): Element[] {
+function outermostRoots(roots: readonly Element[]): Element[] {
   const set = new Set(roots);
   return roots.filter((root) => {
     for (let up = root.parentElement; up; up = up.parentElement) if (set.has(up)) return false;
@@ -104,6 +104,7 @@ export function createVelMath(win: Window & MathWindow): VelMath {
       attributes: { [TYPESETTER_MARKER]: TYPESETTER_MARKER_VALUE },
     },
     keepSuccess: true,
+    requirePresent: true,
     prepare: () => {
       win.MathJax = applyTypesetterDefaults((win.MathJax ?? {}) as TypesetterConfig);
     },

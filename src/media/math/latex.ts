@@ -38,7 +38,8 @@ export function applyTypesetterDefaults(config: TypesetterConfig): TypesetterCon
   if (config.svg === undefined) config.svg = { fontCache: 'global' };
   const options = section(config, 'options');
   if (options.skipHtmlTags === undefined) {
-    options.skipHtmlTags = ['script', 'noscript', 'style', 'textarea', 'pre', 'code'];
+    // A select and its options show text only: a formula there would come out flattened.
+    options.skipHtmlTags = ['script', 'noscript', 'style', 'textarea', 'pre', 'code', 'select', 'option'];
   }
   return config;
 }

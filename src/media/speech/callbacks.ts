@@ -2,7 +2,7 @@ import { invokeDetached } from '../../platform/callback';
 import type { SpeechState } from './state';
 
 /** The text sent for a voice failure that has no message of its own. */
-export const SPEECH_FAILED = '语音输入失败';
+const SPEECH_FAILED = '语音输入失败';
 
 // Each callback goes to the reference stored at the moment it is sent; none
 // is awaited and a failure to deliver is ignored.

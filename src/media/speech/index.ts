@@ -1,3 +1,3 @@
 // `speech` and its two page-level functions, installed by the two library copies.
-export { installSpeech, type SpeechHost, type SpeechObject, type SpeechVariant } from './speech';
+export { installSpeech, type SpeechHost, type SpeechObject } from './speech';
 export type { SpeechPlatform } from './state';

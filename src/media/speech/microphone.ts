@@ -1,5 +1,5 @@
 import { stopStream } from '../../platform/media';
-import { messageOf } from '../../platform/values';
+import { messageOrEmpty } from '../../platform/values';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import {
   blockSize,
@@ -138,7 +138,7 @@ function handleBlock(
       try {
         finalizeRecording(state, true);
       } catch (failure) {
-        sendError(state, messageOf(failure));
+        sendError(state, messageOrEmpty(failure));
       }
     }, 0);
   }

@@ -1,13 +1,13 @@
 import { getMauiApp, getMauiMember } from '../../platform/maui';
-import { messageOf } from '../../platform/values';
+import { messageOrEmpty } from '../../platform/values';
 import { sendAudioCaptured, sendError, sendRecordingChanged } from './callbacks';
 import { cleanup } from './microphone';
 import { silenceDurationMs } from './pcm';
 import { type SpeechState, stopPoll } from './state';
 
-export const NATIVE_START_FAILED = '无法启动原生录音。';
-export const NATIVE_STOP_FAILED = '无法完成原生录音。';
-export const NO_SPEECH_RECOGNISED = '未识别到语音，请重新录制';
+const NATIVE_START_FAILED = '无法启动原生录音。';
+const NATIVE_STOP_FAILED = '无法完成原生录音。';
+const NO_SPEECH_RECOGNISED = '未识别到语音，请重新录制';
 
 /** Polling period for the shell's own stop after silence. */
 export const NATIVE_POLL_MS = 250;
@@ -81,7 +81,7 @@ function startPoll(state: SpeechState): void {
       else sendError(state, NO_SPEECH_RECOGNISED);
     } catch (failure) {
       // An empty text gets the general failure text from sendError.
-      sendError(state, messageOf(failure));
+      sendError(state, messageOrEmpty(failure));
     }
   }, NATIVE_POLL_MS);
 }
@@ -97,7 +97,7 @@ export function stopNative(state: SpeechState): string {
     const answer = getMauiMember('stopNativeRecording')?.();
     clip = answer == null ? '' : String(answer);
   } catch (failure) {
-    sendError(state, messageOf(failure) || NATIVE_STOP_FAILED);
+    sendError(state, messageOrEmpty(failure) || NATIVE_STOP_FAILED);
     clip = '';
   }
   state.isRecording = false;

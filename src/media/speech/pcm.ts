@@ -4,9 +4,9 @@
  */
 
 /** Samples per second of a voice clip. */
-export const targetSampleRate = 16000;
+const targetSampleRate = 16000;
 /** A block whose peak is at or above this is voiced. */
-export const silenceThreshold = 0.015;
+const silenceThreshold = 0.015;
 /** Silence after the last voiced block that ends a recording by itself. */
 export const silenceDurationMs = 1600;
 /** Time since the start before an automatic stop may happen. */
@@ -15,7 +15,7 @@ export const minRecordDurationMs = 800;
 export const blockSize = 4096;
 
 /** Largest absolute sample value of a block (0 for an empty one). */
-export function blockPeak(block: ArrayLike<number>): number {
+function blockPeak(block: ArrayLike<number>): number {
   let peak = 0;
   for (let i = 0; i < block.length; i++) {
     const v = block[i]!;

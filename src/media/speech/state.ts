@@ -27,7 +27,7 @@ export interface CurrentClip {
 }
 
 /** The microphone's stream and the audio graph built on it. */
-export interface MicGraph {
+interface MicGraph {
   stream: MediaStream | null;
   context: AudioContext | null;
   source: MediaStreamAudioSourceNode | null;

@@ -141,6 +141,26 @@ describe('streamFollowUp failures', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['ASCII', 'x'],
+    ['three-byte characters, cut inside one at the limit', '学'],
+  ])('a failed status with a 200 MiB body (%s) rejects with its start and hangs up', async (_, unit) => {
+    const block = unit.repeat(Math.floor((64 * 1024) / new TextEncoder().encode(unit).length) + 1);
+    const blockBytes = new TextEncoder().encode(block).length;
+    const { calls, error, id } = await stream({
+      status: 500,
+      contentType: 'text/html; charset=utf-8',
+      steps: [{ text: block, repeat: Math.ceil((200 * 1024 * 1024) / blockBytes) }],
+    });
+    const message = (error as Error).message;
+    expect(message.startsWith(`AI 请求失败: 500 ${unit.repeat(100)}`)).toBe(true);
+    expect(new TextEncoder().encode(message).length).toBeLessThan(64 * 1024);
+    expect(new TextEncoder().encode(message).length).toBeGreaterThan(60 * 1024);
+    expect(message).toBe(`AI 请求失败: 500 ${unit.repeat(message.length - 'AI 请求失败: 500 '.length)}`);
+    expect(calls).toEqual([]);
+    await expect.poll(async () => (await recorded(id)).aborted, { timeout: 5000 }).toBe(true);
+  });
+
   it('an answer without a body rejects with the streaming text', async () => {
     // Chromium hands even a 204 an empty stream, which simply completes ...
     const empty = await stream('empty');

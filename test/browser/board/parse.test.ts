@@ -73,6 +73,11 @@ describe('extractBoardDataFromHtml', () => {
     ]);
   });
 
+  it('keeps a row whose question number is written "No.7"', () => {
+    const html = ANSWERS_NO_THEAD.replace('<td>7</td>', '<td>No.7</td>');
+    expect(parsed(page('', html)).answers).toEqual([{ 题型: '多选', 题号: 7, 答案: 'BD', 分值: 4 }]);
+  });
+
   it('results without the card number, columns in any order', () => {
     expect(parsed(page('', RESULTS_NO_CARD)).dati).toEqual([
       { 答题卡序号: 0, 答题人ID: 1003, 姓名: '王五', 题号: 2, 题型: '单选', 作答: 'B', 分值: 3, 得分: 0 },

@@ -42,7 +42,7 @@ describe('printBoard', () => {
     const doc = watched.frame.contentDocument!;
     expect(doc.title).toBe('三班 <成绩> & "单"');
     expect(doc.body.innerHTML).toBe(document.getElementById('board')!.innerHTML);
-    expect(doc.querySelector('base')?.getAttribute('href')).toBe(location.href);
+    expect(doc.querySelector('base')?.getAttribute('href')).toBe(document.baseURI);
     expect(doc.characterSet).toBe('UTF-8');
     expect(doc.doctype?.name).toBe('html');
     const style = getComputedStyle(watched.frame);

@@ -325,6 +325,45 @@ describe('archives that claim other than they hold', () => {
       ['6.jpg', true, null],
     ]);
   });
+
+  it('refuses an archive whose 200 records point at one photo, before reading any', async () => {
+    const photo = await jpeg(64, 48);
+    const service = await session();
+    // Each record describes the one photo in full, as a crafted archive would.
+    chooseArchive([
+      { name: '1.jpg', data: photo },
+      ...Array.from({ length: 199 }, (_, i) => ({ name: `${i + 2}.jpg`, data: photo, pointsAt: { entry: 0 } })),
+    ]);
+    const decode = vi.spyOn(window, 'createImageBitmap');
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":0,"ok":0,"fail":0,"cancelled":false,"error":"不是有效的zip压缩包"}',
+    );
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    expect(progress.calls).toEqual([]);
+    expect(await service.log()).toEqual([]);
+  });
+
+  it('reads no byte for two entries: data that runs into the next entry is unreadable', async () => {
+    const photo = await jpeg(40, 30);
+    // The outer entry's stored data is the inner entry's whole local part.
+    const inner = buildZip([{ name: '5.jpg', data: photo }]).subarray(0, 30 + '5.jpg'.length + photo.length);
+    const service = await session();
+    chooseArchive([
+      { name: '4.jpg', data: inner },
+      { name: '5.jpg', data: photo, pointsAt: { entry: 0, skip: 30 + '4.jpg'.length } },
+    ]);
+    const progress = progressRef();
+    expect(await fsBatchRegisterZip('zip', service.url('register'), 's', 'u', 'x', progress.ref)).toBe(
+      '{"total":2,"ok":1,"fail":1,"cancelled":false}',
+    );
+    expect(progress.calls).toEqual([
+      ['4.jpg', false, '压缩包内照片无法读取'],
+      ['5.jpg', true, null],
+    ]);
+    expect((await service.log()).map((r) => JSON.parse(r.text).StudentId)).toEqual([5]);
+  });
 });
 
 describe('ZIP library on demand', () => {

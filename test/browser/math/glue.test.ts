@@ -37,13 +37,20 @@ describe('formula glue with the real typesetter', () => {
     expect(document.querySelectorAll('script[data-vel-mathjax]')).toHaveLength(1);
   });
 
-  it('leaves prices and code alone, and typesets nested roots once', async () => {
+  it('leaves prices, code and the options of a select alone, and typesets nested roots once', async () => {
     const plain = add('<span>costs $5 today</span><code>$y$</code><pre>$z$</pre>');
+    // An option shows text only: typeset, its formula would be flattened, and two prices mangled.
+    const choices = add('<select><option>勾股定理：$a^2+b^2=c^2$</option><option>$5 或 $8</option></select>');
     const nested = add('<section><p><i>$a+b$</i></p></section>');
     await typeset(nested);
     expect(nested.querySelectorAll('mjx-container')).toHaveLength(1);
     expect(plain.querySelector('mjx-container')).toBeNull();
     expect(plain.textContent).toBe('costs $5 today$y$$z$');
+    expect(choices.querySelector('mjx-container')).toBeNull();
+    expect([...choices.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
+      '勾股定理：$a^2+b^2=c^2$',
+      '$5 或 $8',
+    ]);
   });
 
   it('drops roots that left the page before the pass', async () => {

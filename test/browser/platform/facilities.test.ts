@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rle8Bmp } from '../../../scripts/fixtures/image-bombs';
 import { canvasToJpegBlob, fillWhite, isJpegDataUrl, readBlobAsDataUrl } from '../../../src/platform/canvas';
 import { clickTemporaryLink, downloadBlob } from '../../../src/platform/download';
-import { decodeImageBlob } from '../../../src/platform/image';
+import {
+  type DecodeImageOptions,
+  decodeImageBlob,
+  loadImageWithinBudget,
+  TOO_LARGE,
+} from '../../../src/platform/image';
 
 async function pngBlob(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -20,11 +26,17 @@ const svgBlob = new Blob(
 );
 const notAnImage = new Blob([new Uint8Array([1, 2, 3, 4, 5])], { type: 'image/png' });
 
+async function decodeWithin(blob: Blob, options?: DecodeImageOptions) {
+  const decoded = await decodeImageBlob(blob, options);
+  if (decoded === TOO_LARGE) throw new Error(decoded);
+  return decoded;
+}
+
 describe('decodeImageBlob', () => {
   it.each([{ explicitOrientation: true }, { explicitOrientation: false }])(
     'decodes a PNG to a bitmap that release closes (%o)',
     async (options) => {
-      const decoded = await decodeImageBlob(await pngBlob(40, 25), options);
+      const decoded = await decodeWithin(await pngBlob(40, 25), options);
       expect(decoded.source).toBeInstanceOf(ImageBitmap);
       expect([decoded.width, decoded.height]).toEqual([40, 25]);
       decoded.release();
@@ -35,13 +47,21 @@ describe('decodeImageBlob', () => {
   it.each([false, true])(
     'falls back to the image element for what the bitmap decoder refuses (awaitDecode %s)',
     async (awaitDecode) => {
-      const decoded = await decodeImageBlob(svgBlob, { awaitDecode });
+      const decoded = await decodeWithin(svgBlob, { awaitDecode });
       expect(decoded.source).toBeInstanceOf(HTMLImageElement);
       expect([decoded.width, decoded.height]).toEqual([30, 20]);
       // The object URL is gone once the element holds the picture.
       await expect(fetch((decoded.source as HTMLImageElement).src)).rejects.toThrow();
     },
   );
+
+  it('answers too large, decoding nothing, for more pixels than the budget, as does the element loader', async () => {
+    const bomb = new Blob([rle8Bmp(12000, 12000)]);
+    expect(await decodeImageBlob(bomb)).toBe(TOO_LARGE);
+    const url = URL.createObjectURL(bomb);
+    expect(await loadImageWithinBudget(url)).toBe(TOO_LARGE);
+    URL.revokeObjectURL(url);
+  });
 
   it('rejects with the error event, or with the EncodingError when awaiting decode()', async () => {
     await expect(decodeImageBlob(notAnImage)).rejects.toBeInstanceOf(Event);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cgbiPng, flatJpeg, gifFrameBeyondScreen, rle8Bmp } from '../../../scripts/fixtures/image-bombs';
 import { blobImageSize, imageHeaderSize } from '../../../src/platform/image-size';
 
 /** A picture the browser encodes itself, in a format it writes. */
@@ -58,6 +59,36 @@ describe('image size from the header, as the browser decodes it', () => {
     const bitmap = await createImageBitmap(blob);
     expect(await blobImageSize(blob)).toEqual({ width: bitmap.width, height: bitmap.height });
     bitmap.close();
+  });
+
+  // Shapes whose pixels the bitmap decoder may refuse, but whose size the browser takes from the header.
+  it.each([
+    ['JPEG with a stray byte before its frame', flatJpeg(64, 48, true)],
+    ['GIF whose frame reaches beyond its screen', gifFrameBeyondScreen(5, 4, 2, 1)],
+    ['RLE8 BMP', rle8Bmp(30, 20)],
+  ])('%s, sized as the image element sizes it', async (_name, bytes) => {
+    const url = URL.createObjectURL(new Blob([bytes]));
+    const image = new Image();
+    image.src = url;
+    await new Promise((resolve, reject) => {
+      image.onload = resolve;
+      image.onerror = reject;
+    });
+    URL.revokeObjectURL(url);
+    expect(imageHeaderSize(bytes)).toEqual({ width: image.naturalWidth, height: image.naturalHeight });
+  });
+
+  it('takes no size from a PNG whose first chunk is not IHDR, which the browser does not decode', async () => {
+    const bytes = cgbiPng(4, 4);
+    const url = URL.createObjectURL(new Blob([bytes]));
+    const image = new Image();
+    image.src = url;
+    const loaded = await new Promise((resolve) => {
+      image.onload = () => resolve(true);
+      image.onerror = () => resolve(false);
+    });
+    URL.revokeObjectURL(url);
+    expect([loaded, imageHeaderSize(bytes)]).toEqual([false, null]);
   });
 
   it('knows nothing of text, SVG or a cut header', async () => {

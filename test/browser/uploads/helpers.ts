@@ -57,7 +57,7 @@ export async function bytesOf(blobOrUrl: Blob | string): Promise<Uint8Array<Arra
 }
 
 /** A test picture: gradients and blocks, so JPEG sizes and samples mean something. */
-export function drawPicture(width: number, height: number, transparent = false): HTMLCanvasElement {
+function drawPicture(width: number, height: number, transparent = false): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

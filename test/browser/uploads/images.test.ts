@@ -240,7 +240,12 @@ describe('renderScoreOnCanvas', () => {
   });
 
   it('rejects an image beyond the canvas limit with "Render failed"', async () => {
-    await expect(renderScoreOnCanvas(svgUrl(40000, 40000), 1, 'c')).rejects.toBe('Render failed');
+    // Within the pixel budget, but wider than any canvas may be.
+    await expect(renderScoreOnCanvas(svgUrl(1_000_000, 2), 1, 'c')).rejects.toBe('Render failed');
+  });
+
+  it('rejects an image of more pixels than the page decodes with "Image load failed", before drawing it', async () => {
+    await expect(renderScoreOnCanvas(svgUrl(40000, 40000), 1, 'c')).rejects.toBe('Image load failed');
   });
 });
 

@@ -109,6 +109,15 @@ describe('putDataUrlPublic', () => {
     await expect(failure).rejects.toThrow(/^OSS PUT \?: 500 <\?xml.*InjectedFault/s);
   });
 
+  it('fails with the start of an error page that never ends, and hangs up', async () => {
+    const key = uniqueKey('public-endless');
+    const error = await zo.putDataUrlPublic(jpegDataUrl, await presign({ key, fault: 'endless-502' })).catch((e) => e);
+    const message = (error as Error).message;
+    expect(message).toMatch(/^OSS PUT \?: 502 x{1000}/);
+    expect(new TextEncoder().encode(message).length).toBeLessThan(64 * 1024);
+    await expect.poll(async () => (await requestsFor(key))[0]?.hungUp, { timeout: 10_000 }).toBe(true);
+  });
+
   it('fails a 403 with an empty body as the status and one space', async () => {
     const key = uniqueKey('public-403');
     await expect(zo.putDataUrlPublic(jpegDataUrl, await presign({ key, fault: 'empty-403' }))).rejects.toThrow(

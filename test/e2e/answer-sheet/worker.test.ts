@@ -117,6 +117,25 @@ describe('answer-sheet workbook in the workbook worker', () => {
     expect(errors).toEqual([]);
   });
 
+  it('ends a worker whose request for the writer is never answered: that call and the next are made on the page', async () => {
+    const { page, errors, workers } = await hostPage(false);
+    const reference = await hostPage(true);
+    const expected = await generate(reference.page, GROUPS, { returnBytes: true });
+    // the page has its writer already; the worker's request for it hangs, as on a stalled network
+    let stalled = 0;
+    await page.context().route('**/xlsx.bundle.js*', () => {
+      stalled++;
+    });
+    const first = await generate(page, GROUPS, { returnBytes: true });
+    const second = await generate(page, GROUPS, { returnBytes: true });
+    expect(stalled).toBe(1);
+    expect(workers).toHaveLength(1);
+    expect(first.bytes).toEqual(expected.bytes);
+    expect(second.bytes).toEqual(expected.bytes);
+    await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('rejects a failing workbook with the failure the page gives, with bytes and with a download', async () => {
     // the writer refuses a cell text longer than a spreadsheet cell holds
     const tooLong = [{ sheetName: 'a', students: [{ name: '名'.repeat(40_000), id: 1 }] }];

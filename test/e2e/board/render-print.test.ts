@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useE2e } from '../harness';
 
@@ -61,6 +62,35 @@ describe('printBoard on the host page', () => {
       expect(frames.took).toBeGreaterThanOrEqual(1250);
       // the sandbox lets the frame open the dialog
       expect(console.filter((line) => /print/i.test(line))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('loads an image at a relative address as the page does, on a screen whose address is deeper than the base', async () => {
+    const context = await e2e.browser.newContext();
+    try {
+      const page = await context.newPage();
+      // a 3 × 2 image, served only at the address the page's base gives it
+      const png = PNG.sync.write(new PNG({ width: 3, height: 2 }));
+      await page.route(`${e2e.site.url}/seal.png`, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+      await page.goto(`${e2e.site.url}/`);
+      const sizes = await page.evaluate(async () => {
+        const loaded = (img: HTMLImageElement) =>
+          new Promise<number>((resolve) => {
+            if (img.complete) resolve(img.naturalWidth);
+            img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
+            img.addEventListener('error', () => resolve(0), { once: true });
+          });
+        // the application's router moves to a screen's own address
+        history.pushState(null, '', '/piyue/board/7');
+        document.body.insertAdjacentHTML('beforeend', '<div id="board"><img src="seal.png"></div>');
+        const onPage = await loaded(document.querySelector<HTMLImageElement>('#board img')!);
+        window.zoZezad.printBoard('board', '成绩');
+        const frame = document.querySelector('iframe')!;
+        return { base: document.baseURI, onPage, inFrame: await loaded(frame.contentDocument!.querySelector('img')!) };
+      });
+      expect(sizes).toEqual({ base: `${e2e.site.url}/`, onPage: 3, inFrame: 3 });
     } finally {
       await context.close();
     }

@@ -7,7 +7,20 @@ import { useE2e } from '../harness';
 // Elements with an id, and img, form, embed, object and iframe elements with a name, are window properties:
 // markup of the application layer that happens to share a global's name is present before our scripts run.
 const SCRIPTS = '/_content/Velmora.SharedUi/scripts';
+/** The host page with a definition of `zoZezad` that the page (or the shell) put in before our scripts. */
+const hostWith = (script: string) => async () =>
+  (await readFile(join(DIST, 'wwwroot/index.html'), 'utf8')).replace('<body>', `<body><script>${script}</script>`);
+
+const placedZoZezad: Record<string, string> = {
+  frozen: `window.zoZezad = Object.freeze({ shell: 1 });`,
+  'a getter only': `Object.defineProperty(window, 'zoZezad', { get() { return undefined; }, configurable: true });`,
+  'a getter of one object': `const zo = { shell: 1 }; Object.defineProperty(window, 'zoZezad', { get() { return zo; } });`,
+};
+
 const pages: Record<string, () => Promise<string>> = {
+  ...Object.fromEntries(
+    Object.entries(placedZoZezad).map(([name, script]) => [`/zo-${encodeURIComponent(name)}.html`, hostWith(script)]),
+  ),
   '/guarded-host.html': async () =>
     (await readFile(join(DIST, 'wwwroot/index.html'), 'utf8')).replace(
       '<body>',
@@ -66,6 +79,42 @@ describe('page markup named like a global switches no script off', () => {
       speechOnElement: false,
     });
   });
+
+  it.each([
+    ['frozen', false],
+    ['a getter only', false],
+    ['a getter of one object', true],
+  ])(
+    'host page with a zoZezad that is %s: installed where it can be, else one console error and no exception',
+    async (name, installed) => {
+      const errors: string[] = [];
+      const uncaught: string[] = [];
+      e2e.page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      e2e.page.on('pageerror', (e) => uncaught.push(e.message));
+      await e2e.page.goto(`${e2e.site.url}/zo-${encodeURIComponent(name)}.html`);
+      const seen = await e2e.page.evaluate(() => {
+        const w = window as unknown as { zoZezad?: Globals; speech?: Globals };
+        return {
+          camera: typeof w.zoZezad?.startCamera,
+          shell: w.zoZezad?.shell,
+          speech: typeof w.speech?.startRecording,
+        };
+      });
+      expect(uncaught).toEqual([]);
+      // the scripts after it still ran
+      expect(seen.speech).toBe('function');
+      if (installed) {
+        expect(seen).toEqual({ camera: 'function', shell: 1, speech: 'function' });
+        expect(errors).toEqual([]);
+      } else {
+        expect(seen.camera).toBe('undefined');
+        expect(errors).toHaveLength(1);
+        expect(errors[0]).toMatch(/^zoZezad could not be installed/);
+      }
+    },
+  );
 
   it('direct upload installs its upload and its compressImage beside named images', async () => {
     await e2e.page.goto(`${e2e.site.url}/guarded-upload.html`);

@@ -60,10 +60,16 @@ describe('formula glue on a page', () => {
     ).toBe(true);
   });
 
-  it('after a failed load, the next change loads afresh with a new element and typesets what was queued', async () => {
+  it.each([
+    ['a failed status', { status: 503, body: 'busy' }],
+    [
+      'a web page in place of the file',
+      { status: 200, contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body>登录</body></html>' },
+    ],
+  ])('after %s, the next change loads afresh with a new element and typesets what was queued', async (_, answer) => {
     let served = 0;
     await page.route(`${e2e.site.url}${TEX_SVG}`, (route) =>
-      ++served === 1 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
+      ++served === 1 ? route.fulfill(answer) : route.continue(),
     );
     await open('<p id="first">$x_1$</p>');
     await expect.poll(() => served, { timeout: 5000 }).toBe(1);

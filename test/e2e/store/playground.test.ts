@@ -49,3 +49,27 @@ it('the store road labels its columns, shows times readably and deletes a markin
     /^deleted from markingImages → "removed id \S+ on the road's own connection"$/,
   );
 });
+
+it('the store road shows its busy state while a large photo is drawn and queued, with every button off', async () => {
+  const { page } = e2e;
+  await page.goto(`${e2e.site.url}/playground/store`);
+  await page.getByText('device store').waitFor();
+  // Every status the road shows, and whether the buttons were off then, as it shows it.
+  await page.evaluate(() => {
+    const seen: [string, boolean][] = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const status = document.getElementById('status') as HTMLElement;
+    new MutationObserver(() =>
+      seen.push([
+        status.textContent ?? '',
+        [...document.querySelectorAll('main button')].every((b) => (b as HTMLButtonElement).disabled),
+      ]),
+    ).observe(status, { childList: true, characterData: true, subtree: true });
+  });
+  await page.click('#queue-big');
+  await page.getByText('pendingUploads (1)').waitFor();
+  await page.waitForSelector('#queue-big:enabled');
+  const seen = await page.evaluate(() => (window as unknown as { seen: [string, boolean][] }).seen);
+  expect(seen[0]).toEqual(['savePendingUpload: working…', true]);
+  expect(seen.at(-1)?.[0]).toMatch(/^savePendingUpload → \d+$/);
+});

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useE2e } from '../harness';
 
@@ -143,6 +143,39 @@ describe('the capture queue on the built host page', () => {
     expect(error).toBe('PUT failed: 403 Forbidden');
     expect(await recordSha(id)).not.toBeNull();
     expect(await readObject(key)).toBeNull();
+  });
+
+  it('finishes every successful PUT as the network sees it, none cancelled', async () => {
+    const outcomes: string[] = [];
+    const onFinished = (r: Request) => {
+      if (r.method() === 'PUT') outcomes.push('finished');
+    };
+    const onFailed = (r: Request) => {
+      if (r.method() === 'PUT') outcomes.push(`failed ${r.failure()?.errorText}`);
+    };
+    page.on('requestfinished', onFinished);
+    page.on('requestfailed', onFailed);
+    try {
+      const id = await page.evaluate(() => window.zoZezad.captureAndStoreLocally('v', 'box', null));
+      const url = (name: string) => presign({ key: uniqueKey(name), contentType: 'image/jpeg' });
+      const urls = [await url('queued'), await url('direct'), await url('capture')] as const;
+      await page.evaluate(
+        async ([recordId, queued, direct, capture]) => {
+          await window.zoZezad.uploadFromLocalDb(recordId, queued);
+          await window.zoZezad.putDataUrlToUrl(await window.zoZezad.captureToJpegBox('v', 'box'), direct, 'image/jpeg');
+          await window.zoZezad.captureAndUpload('v', 'box', capture);
+        },
+        [id, ...urls] as const,
+      );
+      // The answers are dropped once the calls are over: a collection then cancels any still unread.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await expect.poll(() => outcomes.length, { timeout: 10_000 }).toBe(3);
+      expect(outcomes).toEqual(['finished', 'finished', 'finished']);
+    } finally {
+      page.off('requestfinished', onFinished);
+      page.off('requestfailed', onFailed);
+    }
   });
 
   it('wrote its queue lines and never a presigned URL or signature', () => {

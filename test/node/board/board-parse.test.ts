@@ -27,6 +27,9 @@ describe('integer reading', () => {
     ['1.5', 1],
     ['2.0分', 2],
     ['1,000.75', 1000],
+    ['No.7', 7],
+    ['No. 12', 12],
+    ['7.', 7],
   ])('%j reads %d', (text, value) => {
     expect(toInt(text)).toBe(value);
   });

@@ -2,6 +2,7 @@ import { deflateRawSync } from 'node:zlib';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { encodeJpeg, encodePng, withOrientation } from '../../../scripts/fixtures/faces';
+import { cgbiPng, flatJpeg, gifFrameBeyondScreen, rle8Bmp } from '../../../scripts/fixtures/image-bombs';
 import { listArchive, readEntry } from '../../../src/media/face-scan/archive';
 import { imageHeaderSize } from '../../../src/platform/image-size';
 import { buildZip } from '../../shared/zip-builder';
@@ -13,6 +14,9 @@ describe('image size from the header', () => {
     ['JPEG', encodeJpeg(37, 21, grey), 37, 21],
     ['JPEG with EXIF before the frame', withOrientation(encodeJpeg(40, 30, grey), 6), 40, 30],
     ['PNG', encodePng(300, 2, grey), 300, 2],
+    ['JPEG with a stray byte before its frame', flatJpeg(16000, 16000, true), 16000, 16000],
+    ['GIF whose frame is larger than its screen', gifFrameBeyondScreen(16000, 16000), 16000, 16000],
+    ['RLE8 BMP', rle8Bmp(12000, 12000), 12000, 12000],
   ])('%s', (_, bytes, width, height) => {
     expect(imageHeaderSize(new Uint8Array(bytes))).toEqual({ width, height });
   });
@@ -28,6 +32,7 @@ describe('image size from the header', () => {
     ['text', Buffer.from('not an image')],
     ['cut JPEG', encodeJpeg(8, 8, grey).subarray(0, 12)],
     ['empty', Buffer.alloc(0)],
+    ['PNG whose first chunk is not IHDR', cgbiPng(2, 2)],
   ])('%s gives null', (_, bytes) => {
     expect(imageHeaderSize(new Uint8Array(bytes))).toBeNull();
   });

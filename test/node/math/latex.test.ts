@@ -33,7 +33,7 @@ describe('typesetter settings', () => {
         ],
       },
       svg: { fontCache: 'global' },
-      options: { skipHtmlTags: ['script', 'noscript', 'style', 'textarea', 'pre', 'code'] },
+      options: { skipHtmlTags: ['script', 'noscript', 'style', 'textarea', 'pre', 'code', 'select', 'option'] },
     });
   });
 

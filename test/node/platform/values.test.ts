@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, messageOf, positiveOr, readNumber } from '../../../src/platform/values';
+import { messageOrEmpty, messageOrText, positiveOr, readNumber } from '../../../src/platform/values';
 
 describe('number readers', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('failure texts', () => {
     { failure: undefined, text: 'undefined', message: '' },
     { failure: 42, text: '42', message: '' },
   ])('$failure', ({ failure, text, message }) => {
-    expect(failureText(failure)).toBe(text);
-    expect(messageOf(failure)).toBe(message);
+    expect(messageOrText(failure)).toBe(text);
+    expect(messageOrEmpty(failure)).toBe(message);
   });
 });

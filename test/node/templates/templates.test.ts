@@ -131,6 +131,15 @@ describe('buildTemplateZipBytesWithStudentIds with bytes', () => {
     expect(ws.pageSetup.showGridLines).toBe(true);
   });
 
+  it('packages a template whose footer another reader parses: it opens with a section code', async () => {
+    const scores = (await readWithExcelJs(await makeTemplateWorkbook())).getWorksheet('成绩登记')!;
+    // A reader that splits a footer into its left, centre and right sections, as openpyxl does.
+    const sections = /^(?:&L(?<left>.+?))?(?:&C(?<center>.+?))?(?:&R(?<right>.+?))?$/s.exec(
+      scores.headerFooter.oddFooter ?? '',
+    );
+    expect(sections?.groups).toEqual({ left: undefined, center: '第 &P 页，共 &N 页', right: undefined });
+  });
+
   it('reads a view over part of a buffer, and collides no entry names', async () => {
     const template = await makeTemplateWorkbook();
     const big = new Uint8Array(template.length + 64);

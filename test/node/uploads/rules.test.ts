@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readLongEdge } from '../../../src/marking/uploads/compress';
 import { uploadHeaders } from '../../../src/marking/uploads/headers';
 import { commentText, scoreLine, stampLayout, wrapComment } from '../../../src/marking/uploads/stamp-layout';
 import { fitLongEdge } from '../../../src/platform/fit';
-import { readLongEdge, readQuality } from '../../../src/platform/values';
+import { readQuality } from '../../../src/platform/values';
 
 describe('compression sizes', () => {
   it.each([

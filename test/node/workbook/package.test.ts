@@ -2,7 +2,15 @@ import JSZip from 'jszip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx-js-style';
 import { englishBreakRows } from '../../../src/marking/answer-sheet/cards';
-import { applyPrintSetup, finishWorkbookPackage, insertWorksheetElement } from '../../../src/marking/workbook/package';
+import type { JSZipLib } from '../../../src/marking/workbook/libs';
+import { WRITE_OPTIONS } from '../../../src/marking/workbook/options';
+import {
+  applyPrintSetup,
+  finishWorkbookPackage,
+  insertWorksheetElement,
+  writeWorkbook,
+} from '../../../src/marking/workbook/package';
+import { readWithExcelJs } from '../../shared/workbook-reader';
 
 const g = globalThis as { JSZip?: unknown };
 beforeEach(() => {
@@ -82,6 +90,46 @@ describe('English page breaks in the written package', () => {
     for (const name of Object.keys(before.files).filter((n) => !/sheet[13]\.xml$/.test(n))) {
       expect(await after.file(name)!.async('string')).toBe(await before.file(name)!.async('string'));
     }
+  });
+});
+
+describe('a workbook whose package step fails', () => {
+  /** The ZIP library, its first `failures` packings failing as when memory runs out. */
+  function failingZip(failures: number): JSZipLib {
+    let left = failures;
+    return {
+      loadAsync: async (data: Uint8Array) => {
+        const zip = await JSZip.loadAsync(data);
+        const generate = zip.generateAsync.bind(zip);
+        zip.generateAsync = ((options: never) =>
+          left-- > 0 ? Promise.reject(new RangeError('Array buffer allocation failed')) : generate(options)) as never;
+        return zip;
+      },
+    } as unknown as JSZipLib;
+  }
+
+  /** A long list of text cells: stored, the parts are several times the packed file. */
+  function book() {
+    const rows = Array.from({ length: 2000 }, (_, i) => [`学生${i}`, 20240000 + i, '高三年级5班', '']);
+    const out = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(out, XLSX.utils.aoa_to_sheet(rows), '名单');
+    return out;
+  }
+
+  it.each([
+    ['once', 1, true],
+    ['every time', Number.POSITIVE_INFINITY, false],
+  ])('still gives the workbook compressed when packing fails %s', async (_, failures, gridLines) => {
+    const stored = new Uint8Array(
+      XLSX.write(book(), { ...WRITE_OPTIONS, type: 'array', compression: false }) as ArrayBuffer,
+    );
+    const out = await writeWorkbook(XLSX, book(), { ...WRITE_OPTIONS }, [{ gridLines: true }], failingZip(failures));
+    expect(out.length).toBeLessThan(stored.length / 2);
+    const sheet = (await readWithExcelJs(out)).getWorksheet('名单')!;
+    expect(sheet.getCell('A2000').value).toBe('学生1999');
+    expect(sheet.getCell('B2000').value).toBe(20241999);
+    const xml = await (await JSZip.loadAsync(out)).file('xl/worksheets/sheet1.xml')!.async('string');
+    expect(xml.includes('<printOptions gridLines="1"/>')).toBe(gridLines);
   });
 });
 
