@@ -34,7 +34,7 @@ export interface BenchRow {
 }
 
 /** JS heap of one call, in MB: the highest during it and what is left in use right after it. */
-interface HeapFigures {
+export interface HeapFigures {
   peakMB: number;
   afterMB: number;
 }
