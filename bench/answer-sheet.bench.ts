@@ -207,7 +207,7 @@ export default async function answerSheet(ctx: BenchContext): Promise<BenchRow[]
       perUnit: { unit: '', ours: figures.ours.value / size.n, baseline: figures.floor.value / size.n },
       heap: { ours: oursMemory.heap, baseline: floorMemory.heap },
       resident: { ours: oursMemory.resident, baseline: floorMemory.resident },
-      note: `${runsNote(size.runs, size.warmup)}; a workbook worker was alive at the start of ${warmWorker} of ours's ${calls} calls there${warmWorker < calls && size.n >= 3000 ? ' (it ends when idle a while, and the floor turns between ours outlast that: those calls start a fresh worker)' : ''}; ${memoryNote(oursMemory, floorMemory)}`,
+      note: `${runsNote(size.runs, size.warmup)}; a workbook worker was alive at the start of ${warmWorker} of ours's ${calls} calls there${warmWorker > 0 && warmWorker < calls - 1 ? ' (it ends when idle a while, and the floor turns between ours outlast that: those calls start a fresh worker)' : ''}; ${memoryNote(oursMemory, floorMemory)}`,
     };
     return { base, longest: { ours: oursMemory.longestTaskMs, floor: floorMemory.longestTaskMs } };
   };
