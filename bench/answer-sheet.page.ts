@@ -3,12 +3,14 @@
  * `XLSX`, `JSZip` and `zoZezad`). Each sample is the wall time of one call
  * with the size of the file it made.
  *
- * The floors are what a developer would write with the same two libraries
- * for the same files: the cells built in the writer's usual sheet form (one
- * object per cell under its A1 reference, the styles as shared constants), the
- * workbook written uncompressed with the same options, the print settings the
- * writer drops added to the sheet parts as text, and one JSZip pass at the
- * same DEFLATE level as ours. Building the cells is timed too.
+ * The floors are what a developer who read the writer's documentation would
+ * write with the same two libraries for the same files: the sheets made in
+ * the writer's documented dense form (`dense: true` when the sheet is made,
+ * rows of cell objects rather than one object per A1 reference), the styles
+ * as shared constants, the workbook written uncompressed with the same
+ * options, the print settings the writer drops added to the sheet parts as
+ * text, and one JSZip pass at the same DEFLATE level as ours. Building the
+ * cells is timed too.
  */
 import type JSZipModule from 'jszip';
 import type * as XlsxModule from 'xlsx-js-style';
@@ -17,6 +19,32 @@ import type { Sample } from './harness';
 type Xlsx = typeof XlsxModule;
 type WorkSheet = XlsxModule.WorkSheet;
 type Range = XlsxModule.Range;
+type CellObject = XlsxModule.CellObject;
+
+/** A sheet in the writer's dense form: rows of cells, with the "!" settings beside them. */
+type DenseSheet = (CellObject | undefined)[][] & {
+  '!ref'?: string;
+  '!cols'?: XlsxModule.ColInfo[];
+  '!rows'?: XlsxModule.RowInfo[];
+  '!merges'?: Range[];
+  '!margins'?: XlsxModule.MarginInfo;
+};
+
+/** The documented way to a dense sheet: the option given when the sheet is made. */
+const DENSE = { dense: true } as XlsxModule.AOA2SheetOpts;
+
+function denseSheet(X: Xlsx): DenseSheet {
+  return X.utils.aoa_to_sheet([], DENSE) as unknown as DenseSheet;
+}
+
+function putCell(sheet: DenseSheet, r: number, c: number, cell: CellObject): void {
+  let row = sheet[r];
+  if (!row) {
+    row = [];
+    sheet[r] = row;
+  }
+  row[c] = cell;
+}
 
 interface Student {
   name: string;
@@ -112,18 +140,18 @@ const LABEL_MARGINS = { top: CM, right: CM, bottom: CM, left: CM, header: 0, foo
 const WRITE_TYPE = 'buffer';
 
 interface FloorSheet {
-  sheet: WorkSheet;
+  sheet: DenseSheet;
   gridLines?: boolean;
   breaks?: number[];
   printArea?: string;
 }
 
-/** One card sheet being drawn: cells under A1 references, merges beside them. */
+/** One card sheet being drawn: rows of cells, merges beside them. */
 function drawing(X: Xlsx) {
-  const sheet: WorkSheet = {};
+  const sheet = denseSheet(X);
   const merges: Range[] = [];
   const put = (r: number, c: number, t: 's' | 'n', v: string | number, s: object) => {
-    sheet[X.utils.encode_cell({ r, c })] = { t, v, s };
+    putCell(sheet, r, c, { t, v, s } as CellObject);
   };
   const merge = (r: number, c: number, r2: number, c2: number) => merges.push({ s: { r, c }, e: { r: r2, c: c2 } });
   const labels = (r: number, classText: string, student: Student) => {
@@ -254,23 +282,23 @@ function shortClass(text: string): string {
 }
 
 function labelSheet(X: Xlsx, groups: Group[]): FloorSheet {
-  const sheet: WorkSheet = {};
+  const sheet = denseSheet(X);
   let s = 0;
   for (const group of groups) {
     for (const student of group.students) {
       const id = String(student.id);
       for (let r = s; r < s + 26; r++) {
-        for (let c = 0; c < 10; c++) sheet[X.utils.encode_cell({ r, c })] = { t: 's', v: id, s: S.labelId };
+        for (let c = 0; c < 10; c++) putCell(sheet, r, c, { t: 's', v: id, s: S.labelId } as CellObject);
       }
-      sheet[X.utils.encode_cell({ r: s, c: 0 })] = {
+      putCell(sheet, s, 0, {
         t: 's',
         v: `${shortClass(group.sheetName)}\r\n${student.name}`,
         s: S.labelInfo,
-      };
+      } as CellObject);
       s += 26;
     }
   }
-  sheet.K1 = { t: 's', v: LABEL_INSTRUCTION, s: S.desc };
+  putCell(sheet, 0, 10, { t: 's', v: LABEL_INSTRUCTION, s: S.desc } as CellObject);
   sheet['!ref'] = `A1:K${s}`;
   sheet['!cols'] = [...Array.from({ length: 10 }, () => ({ wch: 8.5 })), { wch: 100 }];
   sheet['!rows'] = Array.from({ length: s }, () => ({ hpt: 30 }));
@@ -309,13 +337,13 @@ async function floorWorkbook(groups: Group[]): Promise<Uint8Array> {
   const book = X.utils.book_new();
   const names: NonNullable<NonNullable<XlsxModule.WorkBook['Workbook']>['Names']> = [];
   sheets.forEach(([name, built], i) => {
-    X.utils.book_append_sheet(book, built.sheet, name);
+    X.utils.book_append_sheet(book, built.sheet as unknown as WorkSheet, name);
     if (built.printArea) names.push({ Name: '_xlnm.Print_Area', Sheet: i, Ref: `'${name}'!${built.printArea}` });
   });
-  const roster = X.utils.aoa_to_sheet([
-    ['班级', '姓名', '学号'],
-    ...groups.flatMap((g) => g.students.map((s) => [g.sheetName, s.name, s.id])),
-  ]);
+  const roster = X.utils.aoa_to_sheet(
+    [['班级', '姓名', '学号'], ...groups.flatMap((g) => g.students.map((s) => [g.sheetName, s.name, s.id]))],
+    DENSE,
+  );
   roster['!cols'] = [{ wch: 14 }, { wch: 14 }, { wch: 18 }];
   X.utils.book_append_sheet(book, roster, '汇总名单');
   book.Workbook = { Names: names };
@@ -338,7 +366,7 @@ async function floorWorkbook(groups: Group[]): Promise<Uint8Array> {
 async function floorZip(rows: unknown[][]): Promise<Uint8Array> {
   const X = page.XLSX;
   const book = X.utils.book_new();
-  const sheet = X.utils.aoa_to_sheet(rows);
+  const sheet = X.utils.aoa_to_sheet(rows, DENSE);
   sheet['!cols'] = [{ wch: 10 }, { wch: 12 }, { wch: 12 }, { wch: 18 }];
   X.utils.book_append_sheet(book, sheet, '学号清单');
   const written = X.write(book, { type: WRITE_TYPE, bookType: 'xlsx', compression: false, cellStyles: true });

@@ -1,8 +1,9 @@
 /**
  * Board road: the workbook of a 10,000 × 20 board through exportSheetsToExcel
  * and buildExcelBytes, and the picture of a long board through
- * renderHtmlToJpeg, each beside the bare writer call or bare canvas drawing
- * on the same input in the same page.
+ * renderHtmlToJpeg, each beside the bare writer call (its sheet made in the
+ * documented dense form, as ours is) or bare canvas drawing on the same input
+ * in the same page.
  */
 import { alternate, type BenchContext, type BenchRow, figuresRow, type Sample } from './harness';
 
@@ -31,10 +32,15 @@ export default async function board(ctx: BenchContext): Promise<BenchRow[]> {
     row(
       'exportSheetsToExcel, 10,000 × 20',
       exported,
-      'bare XLSX.writeFile (same compression)',
+      'bare XLSX.writeFile of a dense sheet (same compression)',
       'median of 5, alternating; bytes: the download',
     ),
-    row('buildExcelBytes, 10,000 × 20', bytes, 'bare XLSX.write', 'same cells; median of 5, alternating'),
+    row(
+      'buildExcelBytes, 10,000 × 20',
+      bytes,
+      'bare XLSX.write of a dense sheet',
+      'same cells; median of 5, alternating',
+    ),
     row(
       'renderHtmlToJpeg, long board',
       render,

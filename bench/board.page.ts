@@ -9,7 +9,7 @@ import { dataUrlBytes } from './photos';
 interface Writer {
   utils: {
     book_new(): unknown;
-    aoa_to_sheet(rows: unknown[][]): unknown;
+    aoa_to_sheet(rows: unknown[][], options?: { dense?: boolean }): unknown;
     book_append_sheet(book: unknown, sheet: unknown, name: string): void;
   };
   writeFile(book: unknown, name: string, options: object): void;
@@ -53,10 +53,11 @@ function timedBytes(run: () => ArrayBuffer | Uint8Array): Sample {
   return { value: performance.now() - started, bytes: bytes.byteLength };
 }
 
+/** The bare writer as its documentation has it for large sheets: the sheet made in the dense form. */
 function bareBook(): unknown {
   const X = page.XLSX;
   const book = X.utils.book_new();
-  X.utils.book_append_sheet(book, X.utils.aoa_to_sheet(ROWS), '成绩');
+  X.utils.book_append_sheet(book, X.utils.aoa_to_sheet(ROWS, { dense: true }), '成绩');
   return book;
 }
 

@@ -19,7 +19,8 @@ let source: [number, number, number, number];
 
 /**
  * The floor: what a page would write by hand for the same crop — the source
- * rectangle worked out beforehand, one drawImage, one JPEG encode.
+ * rectangle worked out beforehand, one drawImage, one JPEG encode. Its
+ * canvas is handed back too, to be released once the picture is out.
  */
 function floorCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -29,10 +30,21 @@ function floorCanvas(): HTMLCanvasElement {
   return canvas;
 }
 
-const floorCapture = (): string => floorCanvas().toDataURL('image/jpeg', 0.95);
+function floorCapture(): { url: string; canvas: HTMLCanvasElement } {
+  const canvas = floorCanvas();
+  return { url: canvas.toDataURL('image/jpeg', 0.95), canvas };
+}
 
-const floorBlob = (): Promise<Blob | null> =>
-  new Promise((resolve) => floorCanvas().toBlob(resolve, 'image/jpeg', 0.95));
+function floorBlob(): Promise<{ blob: Blob | null; canvas: HTMLCanvasElement }> {
+  const canvas = floorCanvas();
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve({ blob, canvas }), 'image/jpeg', 0.95));
+}
+
+/** The floor's pixels let go at once, not left to the collector, whose collections would fall in any side's turn. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 1;
+  canvas.height = 1;
+}
 
 window.cameraBench = {
   async setUp() {
@@ -43,15 +55,29 @@ window.cameraBench = {
   async check() {
     const ours = await captureToJpegBox('cam', 'box', 1280, 0.95);
     const floor = floorCapture();
-    return { ours: await pictureSize(ours), floor: await pictureSize(floor), same: ours === floor };
+    release(floor.canvas);
+    return { ours: await pictureSize(ours), floor: await pictureSize(floor.url), same: ours === floor.url };
   },
+  /** The time runs until the picture is handed back; the floor releases its canvas after that, untimed. */
   async sample(side) {
     const started = performance.now();
-    let bytes: number;
-    if (side === 'ours') bytes = dataUrlBytes(await captureToJpegBox('cam', 'box', 1280, 0.95));
-    else if (side === 'floor') bytes = dataUrlBytes(floorCapture());
-    else if (side === 'oursBlob') bytes = (await captureToJpegBlob('cam', 'box', 1280, 0.95)).size;
-    else bytes = (await floorBlob())?.size ?? 0;
-    return { value: performance.now() - started, bytes };
+    if (side === 'ours') {
+      const url = await captureToJpegBox('cam', 'box', 1280, 0.95);
+      return { value: performance.now() - started, bytes: dataUrlBytes(url) };
+    }
+    if (side === 'oursBlob') {
+      const blob = await captureToJpegBlob('cam', 'box', 1280, 0.95);
+      return { value: performance.now() - started, bytes: blob.size };
+    }
+    if (side === 'floor') {
+      const { url, canvas } = floorCapture();
+      const value = performance.now() - started;
+      release(canvas);
+      return { value, bytes: dataUrlBytes(url) };
+    }
+    const { blob, canvas } = await floorBlob();
+    const value = performance.now() - started;
+    release(canvas);
+    return { value, bytes: blob?.size ?? 0 };
   },
 };

@@ -1,6 +1,12 @@
 /** Shared pieces of `npm run bench`: the context each benchmark gets and its rows. */
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
+import { type ResidentMeter, residentMeter } from '../scripts/resident-memory';
 import type { Site } from '../scripts/site';
+import { serveBenchPage } from '../scripts/site/bench';
 
 export interface BenchRow {
   /** What is measured, e.g. "setItem/getItem round trip". */
@@ -21,14 +27,26 @@ export interface BenchRow {
   perUnit?: { unit: string; ours: number; baseline: number };
   /** JS heap of one call of each side, counting its workers. */
   heap?: { ours: HeapFigures; baseline: HeapFigures };
+  /** Growth of the resident peak over one call of each side. */
+  resident?: { ours: ResidentFigures; baseline: ResidentFigures };
   /** Anything else worth printing (run count, what our side does that the baseline cannot). */
   note?: string;
 }
 
 /** JS heap of one call, in MB: the highest during it and what is left in use right after it. */
-interface HeapFigures {
+export interface HeapFigures {
   peakMB: number;
   afterMB: number;
+}
+
+/**
+ * How far the resident peak rose, in MB: of the renderers (the page and its
+ * workers, what a phone's web view is killed by) and of every Chromium
+ * process. NaN where the processes cannot be read.
+ */
+export interface ResidentFigures {
+  rendererMB: number;
+  allMB: number;
 }
 
 /** One measured run of one side: its time (or rate) and the size of what it made. */
@@ -108,6 +126,29 @@ export function createContext(browser: Browser, site: Site): BenchContext {
       await page.addScriptTag({ type: 'module', url: `${site.url}/bench/${name}.js` });
     },
   };
+}
+
+/**
+ * Runs `work` in a browser of its own on a profile on disk, as the app's web
+ * view has: an off-the-record context keeps IndexedDB in memory and hides
+ * what a commit costs. The profile goes afterwards.
+ */
+export async function onDiskProfile<T>(name: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), `${name}-bench-`));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      return await work(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 }
 
 interface TraceEvent {
@@ -217,6 +258,61 @@ function workerHeapAfter(events: readonly TraceEvent[], main: TraceEvent | undef
   return total;
 }
 
+async function collectPageGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface ResidentBaseline {
+  /**
+   * One call of `run` (which calls into the page): how far the Chromium
+   * processes' resident peak rose during it above the baseline. The peaks
+   * are set back to the present resident sizes first, so what an earlier
+   * call of the same page left resident counts, and its own peak does not.
+   */
+  measure<T>(run: () => Promise<T>): Promise<{ result: T; resident: ResidentFigures }>;
+}
+
+/**
+ * The resident sizes of the Chromium processes now, after a collection of
+ * the page's heap, as the baseline of the calls of that page that follow.
+ * Taken in a run without tracing: a trace grows the browser process. The
+ * figures are NaN where the processes cannot be read.
+ */
+export async function residentBaseline(page: Page): Promise<ResidentBaseline> {
+  await collectPageGarbage(page);
+  const all: ResidentMeter | null = residentMeter();
+  const renderer: ResidentMeter | null = residentMeter({ only: 'renderer' });
+  all?.start();
+  renderer?.start();
+  return {
+    async measure(run) {
+      await collectPageGarbage(page);
+      // another meter's start sets every process's peak back to its resident size; the baselines stay
+      residentMeter()?.start();
+      const result = await run();
+      return {
+        result,
+        resident: { rendererMB: renderer?.growthMB() ?? Number.NaN, allMB: all?.growthMB() ?? Number.NaN },
+      };
+    },
+  };
+}
+
+/** The worse of two resident figures, each number on its own. */
+export function worseResident(a: ResidentFigures, b: ResidentFigures): ResidentFigures {
+  return { rendererMB: Math.max(a.rendererMB, b.rendererMB), allMB: Math.max(a.allMB, b.allMB) };
+}
+
+/** The worse of two heap figures, each number on its own. */
+export function worseHeap(a: HeapFigures, b: HeapFigures): HeapFigures {
+  return { peakMB: Math.max(a.peakMB, b.peakMB), afterMB: Math.max(a.afterMB, b.afterMB) };
+}
+
 function format(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const abs = Math.abs(value);
@@ -238,18 +334,21 @@ function bytesCell(r: BenchRow): string {
 }
 
 const heapText = (h: HeapFigures) => `${h.peakMB.toFixed(0)} / ${h.afterMB.toFixed(0)}`;
+const mbText = (mb: number) => (Number.isFinite(mb) ? mb.toFixed(0) : '—');
+const residentText = (r: ResidentFigures) => `${mbText(r.rendererMB)} / ${mbText(r.allMB)}`;
 
-/** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work and heap. */
+/** A Markdown table: ours, the baseline, ours ÷ baseline, output sizes, cost per unit of work, heap and resident growth. */
 export function formatTable(rows: (BenchRow & { bench: string })[]): string {
   const lines = [
-    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | note |',
-    '|---|---|---:|---:|---|---:|---|---|---|---|',
+    '| bench | measure | ours | baseline | baseline is | ratio (ours ÷ baseline) | bytes ours / baseline | per unit ours / baseline | JS heap MB peak / after: ours; baseline | resident growth MB renderer / all Chromium: ours; baseline | note |',
+    '|---|---|---:|---:|---|---:|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const per = r.perUnit ? `${format(r.perUnit.ours)} / ${format(r.perUnit.baseline)} ${r.perUnit.unit}` : '';
     const heap = r.heap ? `${heapText(r.heap.ours)}; ${heapText(r.heap.baseline)}` : '';
+    const resident = r.resident ? `${residentText(r.resident.ours)}; ${residentText(r.resident.baseline)}` : '';
     lines.push(
-      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${bytesCell(r)} | ${per} | ${heap} | ${r.note ?? ''} |`,
+      `| ${r.bench} | ${r.name} | ${format(r.ours)} ${r.unit} | ${format(r.baseline)} ${r.unit} | ${r.baselineName} | ${format(r.ours / r.baseline)} | ${bytesCell(r)} | ${per} | ${heap} | ${resident} | ${r.note ?? ''} |`,
     );
   }
   return lines.join('\n');
@@ -274,7 +373,8 @@ export interface StartupOptions {
  * so every global is in place) of a page, against the same page without our
  * parts, loading only the same stand-ins; the two take turns. Medians of 15
  * runs after 2 warm-ups, with the bytes each loads (document and every
- * resource, as delivered).
+ * resource, as delivered). The bare copy is served by the site itself, so
+ * no request of either side goes through the browser driver's interception.
  */
 export async function startupAgainstBare(
   ctx: BenchContext,
@@ -285,10 +385,9 @@ export async function startupAgainstBare(
   const left = options.absentFromBare.filter((text) => bareHtml.includes(text));
   if (left.length) throw new Error(`bare page still carries ${left.join(', ')}`);
 
+  // The bare copy is served by the site beside the page, so both come over the same road.
+  const stopServing = serveBenchPage('/bare.html', bareHtml);
   const context = await ctx.browser.newContext();
-  await context.route(`${ctx.site.url}/bare.html`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: bareHtml }),
-  );
   const page = await context.newPage();
   const parseTime = async (path: string, globals: string[]): Promise<Sample> => {
     await page.goto(ctx.site.url + path, { waitUntil: 'load' });
@@ -306,5 +405,12 @@ export async function startupAgainstBare(
     15,
     2,
   );
-  return { ...figures, page, close: () => context.close() };
+  return {
+    ...figures,
+    page,
+    close: async () => {
+      stopServing();
+      await context.close();
+    },
+  };
 }

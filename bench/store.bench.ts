@@ -4,28 +4,11 @@
  * round trips of a small JSON text, and queueing a 1 MB JPEG until its
  * transaction has committed (ours asks for strict durability there).
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
-import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
+import type { BrowserContext } from 'playwright-core';
+import { alternate, type BenchContext, type BenchRow, figuresRow, onDiskProfile } from './harness';
 
-export default async function store(ctx: BenchContext): Promise<BenchRow[]> {
-  // A profile on disk, as the app's web view has: a private context would keep
-  // IndexedDB in memory and hide what a commit costs.
-  const profile = await mkdtemp(join(tmpdir(), 'store-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    return await measure(ctx, context);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+export default function store(ctx: BenchContext): Promise<BenchRow[]> {
+  return onDiskProfile('store', (context) => measure(ctx, context));
 }
 
 async function measure(ctx: BenchContext, context: BrowserContext): Promise<BenchRow[]> {

@@ -3,12 +3,20 @@
  * - compressImageBytesToDataUrl of a 12-megapixel JPEG to 2200 px at 0.85, against
  *   browser-image-compression at the same edge and quality (output as a data URL too);
  * - captureAndStoreLocally from the shutter to the committed record, against the bare
- *   crop + JPEG encode and one raw IndexedDB put of that blob.
+ *   crop + JPEG encode and one raw IndexedDB add of that blob with the same strict
+ *   durability as ours.
+ * Both run on a profile on disk, so a commit costs what it costs in the app's web view.
  */
-import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
+import type { BrowserContext } from 'playwright-core';
+import { alternate, type BenchContext, type BenchRow, figuresRow, onDiskProfile } from './harness';
 
-export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
-  const page = await ctx.openPage();
+export default function uploads(ctx: BenchContext): Promise<BenchRow[]> {
+  return onDiskProfile('uploads', (context) => measure(ctx, context));
+}
+
+async function measure(ctx: BenchContext, context: BrowserContext): Promise<BenchRow[]> {
+  const page = await context.newPage();
+  await page.goto(`${ctx.site.url}/bench/blank.html`);
   await ctx.loadBenchModule(page, 'uploads');
   await page.waitForFunction(() => 'uploadsBench' in window);
 
@@ -44,9 +52,9 @@ export default async function uploads(ctx: BenchContext): Promise<BenchRow[]> {
     }),
     figuresRow(queue, 'floor', {
       name: `captureAndStoreLocally, ${frame} frame → 960×1280 JPEG 0.95 → committed record`,
-      baselineName: 'bare crop + toBlob + raw IndexedDB put (floor)',
+      baselineName: 'bare crop + toBlob + raw IndexedDB add, strict durability (floor)',
       unit: 'ms',
-      note: 'median of 25, alternating; bytes: the stored JPEG',
+      note: 'median of 25, alternating, profile on disk, both commit with strict durability; bytes: the stored JPEG',
     }),
   ];
 }

@@ -51,7 +51,7 @@ function openRaw(): Promise<IDBDatabase> {
   });
 }
 
-/** The floor: the same crop drawn and encoded once, then one raw put awaited to commit. */
+/** The floor: the same crop drawn and encoded once, then one raw add awaited to commit, as durable as ours. */
 async function floorQueue(): Promise<{ id: number; blob: Blob }> {
   const canvas = document.createElement('canvas');
   canvas.width = 960;
@@ -61,7 +61,7 @@ async function floorQueue(): Promise<{ id: number; blob: Blob }> {
   canvas.width = 1;
   canvas.height = 1;
   const id = await new Promise<number>((resolve, reject) => {
-    const tx = rawDb.transaction('q', 'readwrite');
+    const tx = rawDb.transaction('q', 'readwrite', { durability: 'strict' });
     const request = tx.objectStore('q').add({ blob, meta: {}, createdAt: Date.now() });
     tx.oncomplete = () => resolve(request.result as number);
     tx.onerror = () => reject(tx.error);
