@@ -6,7 +6,7 @@
  * row times the same capture as JPEG bytes (the capture queue's path, encoded
  * off the main thread) against the bare drawImage and toBlob. The sides take
  * turns capture by capture; each time runs until the picture is handed back,
- * and the floor releases its canvas after that, outside its time.
+ * and both sides release their canvas after that, outside the time.
  */
 import { alternate, type BenchContext, type BenchRow, figuresRow } from './harness';
 
@@ -30,13 +30,13 @@ export default async function camera(ctx: BenchContext): Promise<BenchRow[]> {
       name: `viewfinder box of a ${frame} frame → 960×1280 JPEG at 0.95`,
       baselineName: 'bare drawImage + toDataURL of the same crop (floor)',
       unit: 'ms',
-      note: 'median of 25 captures, alternating; outputs byte-identical; ours also checks the camera, reads the layout and works out the crop, which the floor has beforehand; the floor releases its canvas after its time, ours before it answers',
+      note: 'median of 25 captures, alternating; outputs byte-identical; ours also checks the camera, reads the layout and works out the crop, which the floor has beforehand; both sides release their canvas after the picture is handed back, outside the time',
     }),
     figuresRow(blob, 'floor', {
       name: 'the same capture as JPEG bytes (captureToJpegBlob)',
       baselineName: 'bare drawImage + toBlob of the same crop (floor)',
       unit: 'ms',
-      note: 'median of 25 captures, alternating; the floor releases its canvas after its time, ours before it answers',
+      note: 'median of 25 captures, alternating; both sides release their canvas after the picture is handed back, outside the time',
     }),
   ];
 }

@@ -58,7 +58,7 @@ window.cameraBench = {
     release(floor.canvas);
     return { ours: await pictureSize(ours), floor: await pictureSize(floor.url), same: ours === floor.url };
   },
-  /** The time runs until the picture is handed back; the floor releases its canvas after that, untimed. */
+  /** The time runs until the picture is handed back; both sides release their canvas after that, untimed (ours on its own next task). */
   async sample(side) {
     const started = performance.now();
     if (side === 'ours') {

@@ -64,6 +64,11 @@ async function framedCanvas(
   return drawFramedPart(video, boxId, maxLongEdge, route);
 }
 
+/** The frame's pixels go once the shot is handed back: the shutter answers first, the release follows. */
+function releaseAfterAnswer(canvas: HTMLCanvasElement): void {
+  setTimeout(shrinkCanvas, 0, canvas);
+}
+
 async function captureDataUrl(
   videoId: string,
   boxId: unknown,
@@ -73,7 +78,7 @@ async function captureDataUrl(
 ): Promise<JpegDataUrl> {
   const canvas = await framedCanvas(videoId, boxId, maxLongEdge, route);
   const url = canvas.toDataURL('image/jpeg', resolveJpegQuality(jpegQuality));
-  shrinkCanvas(canvas);
+  releaseAfterAnswer(canvas);
   if (!isJpegDataUrl(url)) throw emptyFrameError();
   return url;
 }
@@ -116,7 +121,7 @@ export async function captureToJpegBlob(
 ): Promise<Blob> {
   const canvas = await framedCanvas(videoId, boxId, maxLongEdge, 'aspect');
   const blob = await canvasToJpegBlob(canvas, resolveJpegQuality(jpegQuality));
-  shrinkCanvas(canvas);
+  releaseAfterAnswer(canvas);
   if (!blob || blob.size === 0) throw emptyFrameError();
   return blob;
 }
