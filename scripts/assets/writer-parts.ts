@@ -9,6 +9,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { answerSheetWriterParts } from '../../src/marking/answer-sheet/stream';
 import { studentListWriterParts } from '../../src/marking/templates/templates';
 import type { XlsxLib } from '../../src/marking/workbook/index';
@@ -30,15 +31,16 @@ export const WRITER_PARTS_MODULES = [
   },
 ] as const;
 
-/** A module's text, from the writer given (the npm package's, as the pages load it). */
+/** Every stored entry bears this date, so the same parts give the same module. */
+const ENTRY_DATE = new Date(1980, 0, 1);
+
+/** A module's text, from the writer given (the npm package's, as the pages load it): its parts as a ZIP in base64. */
 export function writerPartsModule(module: (typeof WRITER_PARTS_MODULES)[number], xlsx: XlsxLib): string {
-  const entries = Object.entries(module.make(xlsx)).map(
-    ([path, text]) => `  ${JSON.stringify(path)}: ${JSON.stringify(text)},`,
-  );
+  const zip = zipSync(module.make(xlsx), { level: 9, mtime: ENTRY_DATE });
   return [
     '// Made by scripts/assets/writer-parts.ts from the spreadsheet writer; `npm run build` makes it again.\n',
-    `/** ${module.what} */\n`,
-    `export const ${module.name}: Readonly<Record<string, string>> = {\n${entries.join('\n')}\n};\n`,
+    `/** ${module.what} Its parts as a ZIP, in base64. */\n`,
+    `export const ${module.name} =\n  '${Buffer.from(zip).toString('base64')}';\n`,
   ].join('');
 }
 

@@ -32,6 +32,7 @@ import {
   escapeCellText,
   StreamedPackage,
   standInPart,
+  storedParts,
   type WriterSource,
   writerOf,
   writtenBytes,
@@ -535,14 +536,11 @@ function writtenAroundStandIns(
 
 /**
  * The writer's parts around the stand-ins for a grade whose roster is
- * plain, as texts: the build stores them beside this code. Stated for one
- * student; `fixedWriterParts` states their print areas for a grade.
+ * plain: the build stores them beside this code. Stated for one student;
+ * `fixedWriterParts` states their print areas for a grade.
  */
-export function answerSheetWriterParts(xlsx: XlsxLib): Record<string, string> {
-  const plans = streamedSheets(MARKED_GROUPS);
-  const decoder = new TextDecoder();
-  const parts = writtenAroundStandIns(xlsx, MARKED_GROUPS, plans, 1);
-  return Object.fromEntries(Object.entries(parts).map(([path, bytes]) => [path, decoder.decode(bytes)]));
+export function answerSheetWriterParts(xlsx: XlsxLib): Record<string, Uint8Array> {
+  return writtenAroundStandIns(xlsx, MARKED_GROUPS, streamedSheets(MARKED_GROUPS), 1);
 }
 
 /** A defined name's formula as the writer escapes it in the workbook part. */
@@ -564,21 +562,19 @@ function fixedWriterParts(plans: SheetPlan[], n: number): Record<string, Uint8Ar
     const area = plan.streamed ? printAreaOf(plan.streamed, n) : undefined;
     if (area) names.push(printAreaName(i, plan.name, area));
   });
-  const encoder = new TextEncoder();
-  const parts: Record<string, Uint8Array> = {};
-  for (const [path, text] of Object.entries(ANSWER_SHEET_WRITER_PARTS)) {
-    if (path !== 'xl/workbook.xml') {
-      parts[path] = encoder.encode(text);
-      continue;
-    }
+  const parts = storedParts(ANSWER_SHEET_WRITER_PARTS);
+  const workbook = parts['xl/workbook.xml'];
+  if (workbook) {
     let k = 0;
-    const stated = text.replace(PRINT_AREA_NAME, (_, open: string, sheet: string, close: string) => {
-      const name = names[k++];
-      if (!name || String(name.Sheet) !== sheet) throw new Error('stored workbook part does not fit these sheets');
-      return `${open}${escapeFormula(name.Ref)}${close}`;
-    });
+    const stated = new TextDecoder()
+      .decode(workbook)
+      .replace(PRINT_AREA_NAME, (_, open: string, sheet: string, close: string) => {
+        const name = names[k++];
+        if (!name || String(name.Sheet) !== sheet) throw new Error('stored workbook part does not fit these sheets');
+        return `${open}${escapeFormula(name.Ref)}${close}`;
+      });
     if (k !== names.length) throw new Error('stored workbook part does not fit these sheets');
-    parts[path] = encoder.encode(stated);
+    parts['xl/workbook.xml'] = new TextEncoder().encode(stated);
   }
   return parts;
 }

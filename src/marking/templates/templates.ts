@@ -14,6 +14,7 @@ import {
   runInWorker,
   StreamedPackage,
   standInPart,
+  storedParts,
   WRITE_OPTIONS,
   type WriterSource,
   writerOf,
@@ -97,12 +98,10 @@ const LIST_STAND_IN: StudentIdRow = ['-', '-', '-', '-'];
  * list of texts, numbers and truth values but for its rows, so the build
  * stores it beside this code.
  */
-export function studentListWriterParts(xlsx: XlsxLib): Record<string, string> {
+export function studentListWriterParts(xlsx: XlsxLib): Record<string, Uint8Array> {
   const book = xlsx.utils.book_new();
   xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, [LIST_STAND_IN]), LIST_SHEET_NAME);
-  const parts = unzipSync(writtenBytes(xlsx.write(book, { ...WRITE_OPTIONS, compression: false, type: 'buffer' })));
-  const decoder = new TextDecoder();
-  return Object.fromEntries(Object.entries(parts).map(([path, bytes]) => [path, decoder.decode(bytes)]));
+  return unzipSync(writtenBytes(xlsx.write(book, { ...WRITE_OPTIONS, compression: false, type: 'buffer' })));
 }
 
 /**
@@ -126,10 +125,9 @@ export async function writeStudentIdWorkbook(
   }
   // short rows that differ in every cell, which the fastest level finds too few repeats in
   const pkg = new StreamedPackage(2);
-  const encoder = new TextEncoder();
-  for (const [path, text] of Object.entries(STUDENT_LIST_WRITER_PARTS)) {
-    if (path === LIST_PART) writeListPart(pkg, text, rows);
-    else pkg.add(path, encoder.encode(text));
+  for (const [path, bytes] of Object.entries(storedParts(STUDENT_LIST_WRITER_PARTS))) {
+    if (path === LIST_PART) writeListPart(pkg, new TextDecoder().decode(bytes), rows);
+    else pkg.add(path, bytes);
   }
   return pkg.finish();
 }
@@ -145,22 +143,42 @@ function writeListPart(pkg: StreamedPackage, part: string, rows: StudentIdRow[])
   const dimension = `A1:D${rows.length}`;
   const out = pkg.open(LIST_PART);
   out.write(`${standIn.head(dimension)}<sheetData>`);
+  // each row from fixed stretches, numbers and the texts themselves: a grade's list leaves little for the collector
+  const encoder = new TextEncoder();
+  const piece = (text: string) => encoder.encode(text);
+  const rowOpen = piece('<row r="');
+  const rowOpened = piece('">');
+  const rowClose = piece('</row>');
+  const cellOpen = LIST_COLUMNS.map((column) => piece(`<c r="${column}`));
+  const styled = piece(`"${style}`);
+  const numberValue = piece('><v>');
+  const truthValue = [piece(' t="b"><v>0'), piece(' t="b"><v>1')] as const;
+  const textValue = piece(' t="str"><v>');
+  const cellClose = piece('</v></c>');
   for (let r = 0; r < rows.length; r++) {
     const R = r + 1;
-    let xml = `<row r="${R}">`;
+    out.bytes(rowOpen);
+    out.integer(R);
+    out.bytes(rowOpened);
     const row = rows[r]!;
     for (let c = 0; c < 4; c++) {
       const value = row[c]!;
-      const at = `<c r="${LIST_COLUMNS[c]}${R}"${style}`;
-      if (typeof value === 'number') xml += `${at}><v>${value}</v></c>`;
-      else if (typeof value === 'boolean') xml += `${at} t="b"><v>${value ? 1 : 0}</v></c>`;
+      out.bytes(cellOpen[c]!);
+      out.integer(R);
+      out.bytes(styled);
+      if (typeof value === 'number') {
+        out.bytes(numberValue);
+        out.write(String(value));
+      } else if (typeof value === 'boolean') out.bytes(truthValue[value ? 1 : 0]);
       else {
         const text = String(value);
         checkCellText(text);
-        xml += `${at} t="str"><v>${escapeCellText(text)}</v></c>`;
+        out.bytes(textValue);
+        out.write(escapeCellText(text));
       }
+      out.bytes(cellClose);
     }
-    out.write(`${xml}</row>`);
+    out.bytes(rowClose);
   }
   out.write(applyPrintSetup(standIn.tail(dimension), LIST_PRINT));
   out.close();
