@@ -143,42 +143,22 @@ function writeListPart(pkg: StreamedPackage, part: string, rows: StudentIdRow[])
   const dimension = `A1:D${rows.length}`;
   const out = pkg.open(LIST_PART);
   out.write(`${standIn.head(dimension)}<sheetData>`);
-  // each row from fixed stretches, numbers and the texts themselves: a grade's list leaves little for the collector
-  const encoder = new TextEncoder();
-  const piece = (text: string) => encoder.encode(text);
-  const rowOpen = piece('<row r="');
-  const rowOpened = piece('">');
-  const rowClose = piece('</row>');
-  const cellOpen = LIST_COLUMNS.map((column) => piece(`<c r="${column}`));
-  const styled = piece(`"${style}`);
-  const numberValue = piece('><v>');
-  const truthValue = [piece(' t="b"><v>0'), piece(' t="b"><v>1')] as const;
-  const textValue = piece(' t="str"><v>');
-  const cellClose = piece('</v></c>');
   for (let r = 0; r < rows.length; r++) {
     const R = r + 1;
-    out.bytes(rowOpen);
-    out.integer(R);
-    out.bytes(rowOpened);
+    let xml = `<row r="${R}">`;
     const row = rows[r]!;
     for (let c = 0; c < 4; c++) {
       const value = row[c]!;
-      out.bytes(cellOpen[c]!);
-      out.integer(R);
-      out.bytes(styled);
-      if (typeof value === 'number') {
-        out.bytes(numberValue);
-        out.write(String(value));
-      } else if (typeof value === 'boolean') out.bytes(truthValue[value ? 1 : 0]);
+      const at = `<c r="${LIST_COLUMNS[c]}${R}"${style}`;
+      if (typeof value === 'number') xml += `${at}><v>${value}</v></c>`;
+      else if (typeof value === 'boolean') xml += `${at} t="b"><v>${value ? 1 : 0}</v></c>`;
       else {
         const text = String(value);
         checkCellText(text);
-        out.bytes(textValue);
-        out.write(escapeCellText(text));
+        xml += `${at} t="str"><v>${escapeCellText(text)}</v></c>`;
       }
-      out.bytes(cellClose);
     }
-    out.bytes(rowClose);
+    out.write(`${xml}</row>`);
   }
   out.write(applyPrintSetup(standIn.tail(dimension), LIST_PRINT));
   out.close();
