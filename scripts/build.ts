@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { build, type Format } from 'esbuild';
 import generateMoban from './assets/moban';
 import patchTexSvg from './assets/tex-svg-safe';
+import generateWriterParts from './assets/writer-parts';
 import { DIST, ROOT } from './paths';
 import { writeTypes } from './types';
 import { VENDOR_FILES } from './vendor';
@@ -104,6 +105,8 @@ async function runAssetGenerators(out: string): Promise<void> {
  */
 export async function buildAll(options: { types?: boolean } = {}): Promise<void> {
   const out = `${DIST}.build-${process.pid}-${Date.now()}`;
+  // the writer's fixed-layout parts, which the bundles below carry
+  await generateWriterParts();
   try {
     // The placeholder files are left out; their folders (sounds, moban, images…) are still made.
     await cp(join(ROOT, 'static'), out, {

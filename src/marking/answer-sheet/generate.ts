@@ -7,6 +7,7 @@ import {
   StyleNumbers,
   toCellValue,
   WRITE_OPTIONS,
+  type WriterSource,
   writeWorkbook,
   XLSX_MIME,
   XLSX_NAME,
@@ -87,7 +88,7 @@ export async function writeWholeWorkbook(xlsx: XlsxLib, book: AnswerSheetWorkboo
 }
 
 /** The workbook's file, its card and label sheets written page by page (see `writeAnswerSheetPackage`). */
-export async function writeOut(xlsx: XlsxLib, groups: Group[]): Promise<Uint8Array> {
+export async function writeOut(xlsx: WriterSource, groups: Group[]): Promise<Uint8Array> {
   return writeAnswerSheetPackage(xlsx, groups);
 }
 
@@ -137,5 +138,5 @@ const ANSWER_SHEET_JOB = 'answer-sheets';
 
 /** The workbook jobs of this area, as the workbook worker serves them. */
 export const answerSheetJobs = {
-  [ANSWER_SHEET_JOB]: (groups: Group[], xlsx: XlsxLib): Promise<Uint8Array> => writeOut(xlsx, groups),
+  [ANSWER_SHEET_JOB]: (groups: Group[], writer: () => XlsxLib): Promise<Uint8Array> => writeOut(writer, groups),
 };

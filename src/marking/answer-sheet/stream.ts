@@ -13,6 +13,12 @@
  * comes. The roster's rows follow its header the same way when they hold
  * only texts and numbers; a roster holding other values is the writer's.
  *
+ * For such a roster the writer's parts around the stand-ins are the same
+ * for every grade but for the print areas' last rows, so the build has the
+ * writer make them once (`answerSheetWriterParts`) and they ship with this
+ * code: a call then needs no writer at all, and its print areas are stated
+ * for its own grade.
+ *
  * The file holds the same facts as the one the writer makes of the whole
  * workbook (a test compares the two cell by cell), with one mend: a label's
  * carriage return is written as a character reference, which every reader
@@ -26,6 +32,9 @@ import {
   escapeCellText,
   StreamedPackage,
   standInPart,
+  storedParts,
+  type WriterSource,
+  writerOf,
   writtenBytes,
   type XlsxLib,
 } from '../workbook/index';
@@ -33,6 +42,7 @@ import { BLOCK_STRIDE, buildAnswerSheetWorksheet, buildEnWorksheet, EN_PAGE_ROWS
 import { cellRef } from './draft';
 import { buildLabelSheet, fmtClass, ROWS_PER_STUDENT, rosterColumns, rosterRows } from './labels';
 import type { BuiltSheet, Cell, Group, SheetObject } from './types';
+import { ANSWER_SHEET_WRITER_PARTS } from './writer-parts.generated';
 
 /** Stand-ins for a student's texts while the templates are drawn; characters no caller text is matched against. */
 const CLASS_MARK = '\uE000';
@@ -524,6 +534,51 @@ function writtenAroundStandIns(
   );
 }
 
+/**
+ * The writer's parts around the stand-ins for a grade whose roster is
+ * plain: the build stores them beside this code. Stated for one student;
+ * `fixedWriterParts` states their print areas for a grade.
+ */
+export function answerSheetWriterParts(xlsx: XlsxLib): Record<string, Uint8Array> {
+  return writtenAroundStandIns(xlsx, MARKED_GROUPS, streamedSheets(MARKED_GROUPS), 1);
+}
+
+/** A defined name's formula as the writer escapes it in the workbook part. */
+function escapeFormula(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&apos;');
+}
+
+const PRINT_AREA_NAME = /(<definedName name="_xlnm\.Print_Area" localSheetId="(\d+)">)[^<]*(<\/definedName>)/g;
+
+/** The stored writer's parts for `n` students: the workbook part's print areas end at the grade's last rows. */
+function fixedWriterParts(plans: SheetPlan[], n: number): Record<string, Uint8Array> {
+  const names: DefinedName[] = [];
+  plans.forEach((plan, i) => {
+    const area = plan.streamed ? printAreaOf(plan.streamed, n) : undefined;
+    if (area) names.push(printAreaName(i, plan.name, area));
+  });
+  const parts = storedParts(ANSWER_SHEET_WRITER_PARTS);
+  const workbook = parts['xl/workbook.xml'];
+  if (workbook) {
+    let k = 0;
+    const stated = new TextDecoder()
+      .decode(workbook)
+      .replace(PRINT_AREA_NAME, (_, open: string, sheet: string, close: string) => {
+        const name = names[k++];
+        if (!name || String(name.Sheet) !== sheet) throw new Error('stored workbook part does not fit these sheets');
+        return `${open}${escapeFormula(name.Ref)}${close}`;
+      });
+    if (k !== names.length) throw new Error('stored workbook part does not fit these sheets');
+    parts['xl/workbook.xml'] = new TextEncoder().encode(stated);
+  }
+  return parts;
+}
+
 type RosterValue = ReturnType<typeof rosterRows>[number][number];
 
 /** Values this road writes as the writer would: texts and finite numbers. */
@@ -571,20 +626,25 @@ function writeRosterPart(
 }
 
 /**
- * The answer-sheet workbook's file: the writer makes the workbook around
- * stand-ins of the card and label sheets, and those sheets' parts are
- * written here from their templates, each compressed as it is made.
+ * The answer-sheet workbook's file: the writer's workbook around stand-ins
+ * of the card and label sheets (stored by the build for a plain roster,
+ * else made by the writer now), and those sheets' parts written here from
+ * their templates, each compressed as it is made. With `liveWriter`, the
+ * parts around the stand-ins are made by the writer whatever the roster.
  */
-export function writeAnswerSheetPackage(xlsx: XlsxLib, groups: Group[]): Uint8Array {
+export function writeAnswerSheetPackage(xlsx: WriterSource, groups: Group[], liveWriter = false): Uint8Array {
   const students = studentTexts(groups);
   const plans = streamedSheets(groups);
-  const parts = writtenAroundStandIns(xlsx, groups, plans, students.length);
+  const roster = rosterRows(groups);
+  const parts =
+    plainRoster(roster) && !liveWriter
+      ? fixedWriterParts(plans, students.length)
+      : writtenAroundStandIns(writerOf(xlsx), groups, plans, students.length);
   const decoder = new TextDecoder();
   const sharedPart = parts['xl/sharedStrings.xml'];
   if (!sharedPart) throw new Error('workbook has no shared strings part');
   const shared = decoder.decode(sharedPart);
   const texts = new SharedTexts(shared);
-  const roster = rosterRows(groups);
   const rosterPath = `xl/worksheets/sheet${plans.length + 1}.xml`;
 
   const pkg = new StreamedPackage();

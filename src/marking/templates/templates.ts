@@ -14,7 +14,10 @@ import {
   runInWorker,
   StreamedPackage,
   standInPart,
+  storedParts,
   WRITE_OPTIONS,
+  type WriterSource,
+  writerOf,
   writeWorkbook,
   writtenBytes,
   XLSX_MIME,
@@ -36,6 +39,7 @@ import {
   type StudentIdRowInput,
   safeBaseName,
 } from './rows';
+import { STUDENT_LIST_WRITER_PARTS } from './writer-parts.generated';
 
 const ZIP_CLEANUP_MS = 800;
 const DOWNLOAD_RELEASE_MS = 2000;
@@ -86,21 +90,42 @@ const LIST_PRINT = { gridLines: true } as const;
 const isWrittenHere = (value: unknown): boolean =>
   typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 
+/** The first row of the list the writer's parts are made around: every row is written here, in the style it gave these. */
+const LIST_STAND_IN: StudentIdRow = ['-', '-', '-', '-'];
+
+/**
+ * The writer's workbook of a list of one row, as texts: the same for every
+ * list of texts, numbers and truth values but for its rows, so the build
+ * stores it beside this code.
+ */
+export function studentListWriterParts(xlsx: XlsxLib): Record<string, Uint8Array> {
+  const book = xlsx.utils.book_new();
+  xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, [LIST_STAND_IN]), LIST_SHEET_NAME);
+  return unzipSync(writtenBytes(xlsx.write(book, { ...WRITE_OPTIONS, compression: false, type: 'buffer' })));
+}
+
 /**
  * The small workbook holding only the list, grid lines printed. A list of
  * texts, numbers and truth values is written row by row into a package
- * compressed as it is made, around the writer's own workbook of its first
- * row; any other list, or any with `whole`, is written by the writer whole.
+ * compressed as it is made, around the writer's own workbook of a list of
+ * one row, which the build stored; any other list, or any with `whole`, is
+ * written by the writer whole.
  */
-export async function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[], whole = false): Promise<Uint8Array> {
+export async function writeStudentIdWorkbook(
+  xlsx: WriterSource,
+  rows: StudentIdRow[],
+  whole = false,
+): Promise<Uint8Array> {
   const streamed = !whole && rows.length > 0 && rows.every((row) => row.every(isWrittenHere));
-  const book = xlsx.utils.book_new();
-  xlsx.utils.book_append_sheet(book, studentIdSheet(xlsx, streamed ? rows.slice(0, 1) : rows), LIST_SHEET_NAME);
-  if (!streamed) return writeWorkbook(xlsx, book, WRITE_OPTIONS, [LIST_PRINT]);
-  const parts = unzipSync(writtenBytes(xlsx.write(book, { ...WRITE_OPTIONS, compression: false, type: 'buffer' })));
+  if (!streamed) {
+    const writer = writerOf(xlsx);
+    const book = writer.utils.book_new();
+    writer.utils.book_append_sheet(book, studentIdSheet(writer, rows), LIST_SHEET_NAME);
+    return writeWorkbook(writer, book, WRITE_OPTIONS, [LIST_PRINT]);
+  }
   // short rows that differ in every cell, which the fastest level finds too few repeats in
   const pkg = new StreamedPackage(2);
-  for (const [path, bytes] of Object.entries(parts)) {
+  for (const [path, bytes] of Object.entries(storedParts(STUDENT_LIST_WRITER_PARTS))) {
     if (path === LIST_PART) writeListPart(pkg, new TextDecoder().decode(bytes), rows);
     else pkg.add(path, bytes);
   }
@@ -111,14 +136,14 @@ export async function writeStudentIdWorkbook(xlsx: XlsxLib, rows: StudentIdRow[]
 const LIST_PART = 'xl/worksheets/sheet1.xml';
 const LIST_COLUMNS = ['A', 'B', 'C', 'D'] as const;
 
-/** The list's sheet: the writer's part of its first row, every later row after it, grid lines printed. */
+/** The list's sheet: the writer's part of a stand-in row with every row in its place, grid lines printed. */
 function writeListPart(pkg: StreamedPackage, part: string, rows: StudentIdRow[]): void {
   const standIn = standInPart(part);
   const style = standIn.firstStyle;
   const dimension = `A1:D${rows.length}`;
   const out = pkg.open(LIST_PART);
-  out.write(`${standIn.head(dimension)}<sheetData>${standIn.rows}`);
-  for (let r = 1; r < rows.length; r++) {
+  out.write(`${standIn.head(dimension)}<sheetData>`);
+  for (let r = 0; r < rows.length; r++) {
     const R = r + 1;
     let xml = `<row r="${R}">`;
     const row = rows[r]!;
@@ -161,8 +186,8 @@ const STUDENT_ID_LIST_JOB = 'student-id-list';
 
 /** The workbook jobs of this area, as the workbook worker serves them. */
 export const templateJobs = {
-  [STUDENT_ID_LIST_JOB]: (rows: StudentIdRow[], xlsx: XlsxLib): Promise<Uint8Array> =>
-    writeStudentIdWorkbook(xlsx, rows),
+  [STUDENT_ID_LIST_JOB]: (rows: StudentIdRow[], writer: () => XlsxLib): Promise<Uint8Array> =>
+    writeStudentIdWorkbook(writer, rows),
 };
 
 async function buildZip(

@@ -6,6 +6,16 @@ export type XlsxLib = typeof XlsxModule;
 /** The ZIP library's constructor as the host page loads it. */
 export type JSZipLib = typeof JSZipModule;
 
+/**
+ * The writer, or a way to get it when a call first needs it: the workbook
+ * worker loads the writer only for a job whose input takes the writer's road.
+ */
+export type WriterSource = XlsxLib | (() => XlsxLib);
+
+export function writerOf(source: WriterSource): XlsxLib {
+  return typeof source === 'function' ? source() : source;
+}
+
 export const XLSX_NAME = 'XLSX';
 export const JSZIP_NAME = 'JSZip';
 

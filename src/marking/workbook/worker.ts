@@ -1,9 +1,12 @@
 /**
  * Workbooks made off the page's thread. A large workbook keeps the writer
  * busy for seconds in one go, and the page would not answer meanwhile; so
- * the making runs in a worker that loads the very scripts the page loaded:
- * the writer, the ZIP library and the script holding this code, which,
- * loaded there, answers the worker's messages instead of installing itself.
+ * the making runs in a worker that loads the script holding this code,
+ * which, loaded there, answers the worker's messages instead of installing
+ * itself. The writer and the ZIP library the page loaded are loaded there
+ * only when a job's input takes the writer's road: the fixed-layout parts
+ * need neither, and a worker that compiles neither starts in a fraction of
+ * the time and holds a fraction of the memory.
  * Where no worker can start (no script addresses, no workers, a policy
  * refusing them, a script that fails to load), the caller makes the workbook
  * on the page instead, as it does from then on.
@@ -26,24 +29,31 @@ const OWN_FILE = /\/zoZezad\.camera\.js$/i;
 const IDLE_MS = 10_000;
 
 /**
- * How long a new worker may take to load its scripts and say so. The site
- * serves scripts uncached, so the worker fetches the writer again; a request
- * that never answers would otherwise hold every workbook of the page, though
- * the page has the writer and can make them itself.
+ * How long a new worker may take to load its script and say so, and the
+ * libraries when a job asks for them. The site serves scripts uncached, so
+ * the worker fetches them again; a request that never answers would
+ * otherwise hold every workbook of the page, though the page has the writer
+ * and can make them itself.
  */
 const START_MS = 10_000;
 
 /**
  * A job takes plain data (it crosses to the worker as a structured clone)
- * and the worker's spreadsheet writer, and gives the file's bytes.
+ * and a way to get the worker's spreadsheet writer, called only where the
+ * job needs it, and gives the file's bytes.
  */
-export type WorkbookJob = (input: never, xlsx: XlsxLib) => Promise<Uint8Array>;
+export type WorkbookJob = (input: never, writer: () => XlsxLib) => Promise<Uint8Array>;
 
 interface JobMessage {
   id: number;
   job: string;
   input: unknown;
+  /** The page's writer and ZIP library, absolute, loaded when a job first asks for the writer. */
+  libraries: string[];
 }
+
+/** The page's libraries could not be loaded in the worker: the page makes this job itself. */
+class LibrariesUnavailable extends Error {}
 
 /** A failure as it crosses back: what the page's own path would have shown of it. */
 interface FailureText {
@@ -54,6 +64,9 @@ interface FailureText {
 type Reply =
   /** The worker's first message: its scripts are loaded and it serves jobs. */
   | { ready: true }
+  /** The worker is loading the libraries for a job, and has loaded them. */
+  | { loading: true }
+  | { loaded: true }
   | { id: number; bytes: ArrayBuffer }
   | { id: number; failure: FailureText }
   /** The worker cannot run this job (a library missing there): the page makes it. */
@@ -61,6 +74,7 @@ type Reply =
 
 interface WorkerScope {
   name?: string;
+  importScripts?(...urls: string[]): void;
   onmessage: ((event: MessageEvent<JobMessage>) => void) | null;
   postMessage(reply: Reply, transfer?: Transferable[]): void;
 }
@@ -92,21 +106,35 @@ export function serveWorkbookJobs(
   scope: WorkerScope = globalThis as unknown as WorkerScope,
 ): void {
   scope.onmessage = (event) => {
-    const { id, job, input } = event.data;
+    const { id, job, input, libraries } = event.data;
     const run = Object.hasOwn(jobs, job) ? jobs[job] : undefined;
-    const xlsx = getXlsx();
-    if (!run || !xlsx || !getJsZip()) {
+    if (!run) {
       scope.postMessage({ id, unavailable: true });
       return;
     }
+    const writer = (): XlsxLib => {
+      if (!getXlsx() || !getJsZip()) {
+        scope.postMessage({ loading: true });
+        try {
+          scope.importScripts?.(...libraries);
+        } catch {
+          throw new LibrariesUnavailable();
+        }
+        scope.postMessage({ loaded: true });
+      }
+      const xlsx = getXlsx();
+      if (!xlsx || !getJsZip()) throw new LibrariesUnavailable();
+      return xlsx;
+    };
     void (async () => {
       try {
-        const bytes = await run(input as never, xlsx);
+        const bytes = await run(input as never, writer);
         const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
         const buffer = whole.buffer as ArrayBuffer;
         scope.postMessage({ id, bytes: buffer }, [buffer]);
       } catch (error) {
-        scope.postMessage({ id, failure: failureOf(error) });
+        if (error instanceof LibrariesUnavailable) scope.postMessage({ id, unavailable: true });
+        else scope.postMessage({ id, failure: failureOf(error) });
       }
     })();
   };
@@ -130,13 +158,20 @@ function scriptAddress(file: RegExp, knownPath: string | undefined): string | un
   return knownPath === undefined ? undefined : new URL(knownPath, document.baseURI).href;
 }
 
-/** Writer, ZIP library and this script, absolute (a worker made from a blob has no base of its own). */
-function workerScripts(): string[] | null {
+interface WorkerScripts {
+  /** This script, which the worker loads as it starts. */
+  own: string;
+  /** Writer and ZIP library, which it loads when a job needs them. */
+  libraries: string[];
+}
+
+/** This script and the libraries, absolute (a worker made from a blob has no base of its own). */
+function workerScripts(): WorkerScripts | null {
   const own = ownAddress ?? scriptAddress(OWN_FILE, undefined);
   if (!own) return null;
   const xlsx = scriptAddress(XLSX_FILE, XLSX_PATH);
   const jszip = scriptAddress(JSZIP_FILE, JSZIP_PATH);
-  return xlsx && jszip ? [xlsx, jszip, own] : null;
+  return xlsx && jszip ? { own, libraries: [xlsx, jszip] } : null;
 }
 
 interface Pending {
@@ -146,11 +181,12 @@ interface Pending {
 
 interface Running {
   worker: Worker;
+  libraries: string[];
   /** The worker script's object address, released when the worker ends. */
   address: string;
   pending: Map<number, Pending>;
   idle: ReturnType<typeof setTimeout> | undefined;
-  /** Ends the worker unless it says it is ready in time; cleared by its first message. */
+  /** Ends the worker unless it says it is ready, or has loaded the libraries, in time. */
   starting: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -192,15 +228,16 @@ const objectUrls =
     ? { create: URL.createObjectURL.bind(URL), revoke: URL.revokeObjectURL.bind(URL) }
     : null;
 
-/** The worker's script, from a blob: it only loads the page's scripts, by their absolute addresses. */
-function startWorker(scripts: string[]): Running | null {
+/** The worker's script, from a blob: it only loads this script, by its absolute address. */
+function startWorker(scripts: WorkerScripts): Running | null {
   if (!objectUrls) return null;
   let address: string | undefined;
   try {
-    const boot = `importScripts(${scripts.map((s) => JSON.stringify(s)).join(',')});`;
+    const boot = `importScripts(${JSON.stringify(scripts.own)});`;
     address = objectUrls.create(new Blob([boot], { type: 'text/javascript' }));
     const run: Running = {
       worker: new Worker(address, { name: WORKER_NAME }),
+      libraries: scripts.libraries,
       address,
       pending: new Map(),
       idle: undefined,
@@ -211,9 +248,12 @@ function startWorker(scripts: string[]): Running | null {
     run.starting = setTimeout(() => refuse(run), START_MS);
     run.worker.onmessage = (event: MessageEvent<Reply>) => {
       const reply = event.data;
-      if ('ready' in reply) {
+      if ('ready' in reply || 'loaded' in reply) {
         clearTimeout(run.starting);
         run.starting = undefined;
+      } else if ('loading' in reply) {
+        // the job's call, and every later one, are made on the page when the libraries do not come in time
+        run.starting = setTimeout(() => refuse(run), START_MS);
       } else if ('bytes' in reply) settle(run, reply.id, (p) => p.resolve(new Uint8Array(reply.bytes)));
       else if ('failure' in reply) settle(run, reply.id, (p) => p.reject(errorOf(reply.failure)));
       else {
@@ -266,7 +306,7 @@ export function runInWorker(job: string, input: unknown): Promise<Uint8Array | n
   return new Promise<Uint8Array | null>((resolve, reject) => {
     current.pending.set(id, { resolve, reject });
     try {
-      current.worker.postMessage({ id, job, input } satisfies JobMessage);
+      current.worker.postMessage({ id, job, input, libraries: current.libraries } satisfies JobMessage);
     } catch {
       // input that cannot be handed over: this call is made on the page
       settle(current, id, (p) => p.resolve(null));

@@ -21,6 +21,9 @@ const GROUPS = [
   { sheetName: '高三年级6班', students: [{ name: '赵六', id: 20240601 }] },
 ];
 
+/** A roster holding a date, which the writer writes: the worker loads the writer for it. */
+const DATED = [{ sheetName: '高三年级7班', students: [{ name: '钱七', id: new Date(Date.UTC(2024, 8, 1)) }] }];
+
 interface Outcome {
   bytes?: number[];
   failure?: string;
@@ -69,12 +72,24 @@ describe('answer-sheet workbook in the workbook worker', () => {
     const fromWorker = await generate(worker.page, GROUPS, { returnBytes: true });
     const fromPage = await generate(page.page, GROUPS, { returnBytes: true });
     expect(worker.workers).toHaveLength(1);
-    // the worker loads the page's own writer, ZIP library and toolkit script, by their absolute addresses
+    // the worker loads the page's own toolkit script by its absolute address, and for a roster of
+    // texts and numbers nothing else: the writer's parts of such a workbook come with the toolkit
     const scripts = await worker.page.evaluate(() =>
       Array.from(document.scripts, (s) => s.src).filter((src) => /xlsx|jszip|zoZezad/.test(src)),
     );
-    expect(scripts).toHaveLength(3);
-    expect(worker.loaded).toEqual(scripts);
+    const own = scripts.filter((src) => /zoZezad/.test(src));
+    const libraries = [...scripts.filter((src) => /xlsx/.test(src)), ...scripts.filter((src) => /jszip/.test(src))];
+    expect(own).toHaveLength(1);
+    expect(libraries).toHaveLength(2);
+    expect(worker.loaded).toEqual(own);
+    // a roster the writer writes: the same worker loads the page's writer and ZIP library, once
+    const datedFromWorker = await generate(worker.page, DATED, { returnBytes: true });
+    const datedFromPage = await generate(page.page, DATED, { returnBytes: true });
+    await generate(worker.page, DATED, { returnBytes: true });
+    expect(worker.loaded).toEqual([...own, ...libraries]);
+    expect(worker.workers).toHaveLength(1);
+    expect(datedFromWorker.bytes).toBeDefined();
+    expect(datedFromWorker.bytes).toEqual(datedFromPage.bytes);
     expect(worker.workers[0]).toMatch(/^blob:/);
     expect(page.workers).toEqual([]);
     expect(fromWorker.bytes).toBeDefined();
@@ -101,6 +116,7 @@ describe('answer-sheet workbook in the workbook worker', () => {
   it('falls back to the page when the worker cannot load the writer, and does not start another worker', async () => {
     const { page, errors, workers } = await hostPage(false);
     const reference = await hostPage(true);
+    const expectedDated = await generate(reference.page, DATED, { returnBytes: true });
     const expected = await generate(reference.page, GROUPS, { returnBytes: true });
     // the page has its writer already; only the worker's request for it fails
     let refused = 0;
@@ -108,11 +124,11 @@ describe('answer-sheet workbook in the workbook worker', () => {
       refused++;
       return route.fulfill({ status: 404, body: 'not here' });
     });
-    const first = await generate(page, GROUPS, { returnBytes: true });
+    const first = await generate(page, DATED, { returnBytes: true });
     const second = await generate(page, GROUPS, { returnBytes: true });
     expect(refused).toBe(1);
     expect(workers).toHaveLength(1);
-    expect(first.bytes).toEqual(expected.bytes);
+    expect(first.bytes).toEqual(expectedDated.bytes);
     expect(second.bytes).toEqual(expected.bytes);
     expect(errors).toEqual([]);
   });
@@ -120,17 +136,18 @@ describe('answer-sheet workbook in the workbook worker', () => {
   it('ends a worker whose request for the writer is never answered: that call and the next are made on the page', async () => {
     const { page, errors, workers } = await hostPage(false);
     const reference = await hostPage(true);
+    const expectedDated = await generate(reference.page, DATED, { returnBytes: true });
     const expected = await generate(reference.page, GROUPS, { returnBytes: true });
     // the page has its writer already; the worker's request for it hangs, as on a stalled network
     let stalled = 0;
     await page.context().route('**/xlsx.bundle.js*', () => {
       stalled++;
     });
-    const first = await generate(page, GROUPS, { returnBytes: true });
+    const first = await generate(page, DATED, { returnBytes: true });
     const second = await generate(page, GROUPS, { returnBytes: true });
     expect(stalled).toBe(1);
     expect(workers).toHaveLength(1);
-    expect(first.bytes).toEqual(expected.bytes);
+    expect(first.bytes).toEqual(expectedDated.bytes);
     expect(second.bytes).toEqual(expected.bytes);
     await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
