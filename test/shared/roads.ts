@@ -7,8 +7,8 @@
  */
 import { expect } from 'vitest';
 import type { Site } from '../../scripts/site';
-import { captureGeometry } from '../../src/marking/camera/geometry';
 import type { NerrinDb } from '../../src/store/index';
+import { expectedShotSize } from './camera-screen';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -378,19 +378,8 @@ export const ROADS: Road[] = [
     },
     check: (answer: { size: number[]; frame: number[]; box: Record<string, number>; live: string }) => {
       expect(answer.box).toEqual({ left: 100, top: 75, right: 300, bottom: 225 });
-      const [vw = 0, vh = 0] = answer.frame;
-      expect(vw * vh).toBeGreaterThan(0);
-      const crop = captureGeometry({
-        vw,
-        vh,
-        element: { left: 0, top: 0, width: 400, height: 300 },
-        clientWidth: 400,
-        clientHeight: 300,
-        box: answer.box as never,
-        maxLongEdge: 640,
-        route: 'scale',
-      });
-      expect(answer.size).toEqual([crop.tw, crop.th]);
+      expect((answer.frame[0] ?? 0) * (answer.frame[1] ?? 0)).toBeGreaterThan(0);
+      expect(answer.size).toEqual(expectedShotSize(answer.frame, answer.box as never));
       expect(answer.live).toBe('stopped');
     },
   },

@@ -4,8 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../../scripts/paths';
 import type { Route } from '../../../scripts/site';
-import { captureGeometry } from '../../../src/marking/camera/geometry';
-import { CAMERA_SCREEN as SCREEN } from '../../shared/camera-screen';
+import { expectedShotSize, CAMERA_SCREEN as SCREEN } from '../../shared/camera-screen';
 import { launchChromium, useE2e } from '../harness';
 
 const routes: Route[] = [
@@ -92,18 +91,7 @@ describe('the built camera script', () => {
     // The fake camera's frame (4096 × 2160, 3840 × 2160… by version) covering 400 × 300;
     // the box (100, 75)–(300, 225) frames a 1440 × 1080 source, brought down to a long edge of 640.
     expect([found.box.left, found.box.top, found.box.right, found.box.bottom]).toEqual([100, 75, 300, 225]);
-    const [vw = 0, vh = 0] = found.frame;
-    const crop = captureGeometry({
-      vw,
-      vh,
-      element: { left: 0, top: 0, width: 400, height: 300 },
-      clientWidth: 400,
-      clientHeight: 300,
-      box: found.box,
-      maxLongEdge: 640,
-      route: 'scale',
-    });
-    expect(found.size).toEqual([crop.tw, crop.th]);
+    expect(found.size).toEqual(expectedShotSize(found.frame, found.box));
     expect(found.live).toBeNull();
   });
 
